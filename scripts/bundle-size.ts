@@ -1,0 +1,32 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// The initial load is what index.html references directly plus its static
+// imports (modulepreload links); lazy chunks are listed apart.
+export function bundleSizes(distDir: string): { initialJs: number; initialCss: number; lazyJs: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const referenced = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!));
+  const assets = readdirSync(join(distDir, 'assets'));
+  let initialJs = 0;
+  let initialCss = 0;
+  let lazyJs = 0;
+  for (const name of assets) {
+    const size = gzipSync(readFileSync(join(distDir, 'assets', name))).length;
+    const initial = referenced.has(`assets/${name}`);
+    if (name.endsWith('.js')) {
+      if (initial) initialJs += size;
+      else lazyJs += size;
+    } else if (name.endsWith('.css') && initial) {
+      initialCss += size;
+    }
+  }
+  return { initialJs, initialCss, lazyJs };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const sizes = bundleSizes(process.argv[2] ?? 'dist');
+  console.log(`initial_js_gzip: ${(sizes.initialJs / 1024).toFixed(1)} kB`);
+  console.log(`initial_css_gzip: ${(sizes.initialCss / 1024).toFixed(1)} kB`);
+  console.log(`lazy_js_gzip: ${(sizes.lazyJs / 1024).toFixed(1)} kB`);
+}

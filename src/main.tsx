@@ -1,0 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/app.css';
+import { applyTheme } from './ui/theme';
+import { MyAppFrame } from './ui/MyAppFrame';
+import { ShellFrame } from './ui/ShellFrame';
+
+setupIonicReact({ mode: 'md' });
+applyTheme();
+document.title = '驭岚谷';
+
+createRoot(document.getElementById('root')!).render(
+  // No StrictMode: a screen state is created, initialised and disposed exactly once.
+  <MyAppFrame home={() => <ShellFrame />} />,
+);

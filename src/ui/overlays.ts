@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { navigator, type RouteOptions } from './navigator';
+
+export interface OverlayOptions {
+  name?: string;
+  /** A tap outside closes the overlay with no value (default true). */
+  barrierDismissible?: boolean;
+  /** The system back gesture closes the overlay (default true). */
+  dismissibleByBack?: boolean;
+}
+
+function routeOptions(kind: 'dialog' | 'sheet', options: OverlayOptions): RouteOptions {
+  const byBack = options.dismissibleByBack ?? true;
+  return {
+    kind,
+    name: options.name,
+    barrierDismissible: options.barrierDismissible ?? true,
+    canPopByBack: () => byBack,
+  };
+}
+
+/** Opens a dialog on the route stack; answers the value it closes with. */
+export function showDialog<T>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  return navigator().push<T>(build, routeOptions('dialog', options));
+}
+
+/** Opens a bottom sheet on the route stack; answers the value it closes with. */
+export function showBottomSheet<T>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  return navigator().push<T>(build, routeOptions('sheet', options));
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface BackendRequest {
+  method: string;
+  /** The path below "/app/", without a leading slash and without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  /** The raw body. */
+  body: Buffer;
+  /** Form or JSON body fields, whichever the content type says. */
+  fields: Record<string, unknown>;
+  /** The bearer token, when the request carried one. */
+  token: string | undefined;
+}
+
+export type Reply =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string; contentType?: string }
+  | { status?: number; bytes: Buffer; contentType: string };
+
+export type Handler = (request: BackendRequest) => Reply | Promise<Reply>;
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function parseFields(contentType: string | undefined, body: Buffer): Record<string, unknown> {
+  if (body.length === 0) return {};
+  const type = (contentType ?? '').toLowerCase();
+  if (type.startsWith('application/json')) {
+    try {
+      const value: unknown = JSON.parse(body.toString('utf8'));
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+  }
+  return {};
+}
+
+export function send(res: ServerResponse, reply: Reply): void {
+  const status = reply.status ?? 200;
+  if ('json' in reply) {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(reply.json));
+  } else if ('text' in reply) {
+    res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
+    res.end(reply.text);
+  } else {
+    res.writeHead(status, { 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length });
+    res.end(reply.bytes);
+  }
+}

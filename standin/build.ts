@@ -1,0 +1,30 @@
+import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app for a backend host into `outDir`. */
+export async function buildApp(backendHost: string, outDir: string, extra: Record<string, string> = {}): Promise<void> {
+  const previous = { ...process.env };
+  Object.assign(process.env, { VITE_BACKEND_HOST: backendHost, ...extra });
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env = previous;
+  }
+}
+
+/** Builds the stand-in host's page script to `outDir/host.js`. */
+export async function buildHostScript(outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry: join(root, 'standin/host/page.ts'), formats: ['es'], fileName: () => 'host.js' },
+    },
+  });
+}

@@ -1,0 +1,99 @@
+// The host application's side, for the app running in a desktop browser:
+// it answers the channel calls the Android host would answer. Loaded by the
+// stand-in backend into the app's page; never part of the app bundle.
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type ChannelHandler = (method: string, args: unknown) => unknown;
+
+/** Thrown by a handler to answer with a host error. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export interface CallRecord {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** What tests reach through `window.__qeStandinHost` to steer and read the host. */
+export class StandinHost {
+  readonly calls: CallRecord[] = [];
+  private readonly handlers = new Map<string, ChannelHandler>();
+  private readonly listeners = new Map<string, Set<(call: MethodCall) => void>>();
+  /** Values a test set for the next answers, read by the channel handlers. */
+  readonly settings = new Map<string, unknown>();
+
+  handle(channel: string, handler: ChannelHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  /** Removes a channel's handler, so calls fail as on a host without it. */
+  unhandle(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  set(key: string, value: unknown): void {
+    this.settings.set(key, value);
+  }
+
+  /**
+   * Answers a call; failures are plain objects the app's web bridge turns into
+   * its own exceptions ({ missing: true } or { code, message, details }).
+   */
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const handler = this.handlers.get(channel);
+    if (!handler) throw { missing: true };
+    let value: unknown;
+    try {
+      value = await handler(method, args);
+    } catch (error) {
+      if (error instanceof HostError) throw { code: error.code, message: error.message, details: error.details };
+      throw { code: 'error', message: String(error) };
+    }
+    if (value === NOT_IMPLEMENTED) throw { missing: true };
+    return value ?? null;
+  }
+
+  listen(channel: string, listener: (call: MethodCall) => void): () => void {
+    const set = this.listeners.get(channel) ?? new Set();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  /** A call from the host to the app. */
+  send(channel: string, method: string, args: unknown): void {
+    for (const listener of this.listeners.get(channel) ?? []) listener({ method, arguments: args });
+  }
+}
+
+/** A handler answers this for a method the host does not implement. */
+export const NOT_IMPLEMENTED = Symbol('not implemented');
+
+declare global {
+  interface Window {
+    __qeStandinHost?: StandinHost;
+  }
+}
+
+export function installStandinHost(): StandinHost {
+  const host = new StandinHost();
+  const modules = import.meta.glob<{ register(host: StandinHost): void }>('./channels/*.ts', { eager: true });
+  for (const module of Object.values(modules)) module.register(host);
+  (window as unknown as { __qeHost: unknown }).__qeHost = host;
+  window.__qeStandinHost = host;
+  return host;
+}
+
+installStandinHost();

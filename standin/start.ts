@@ -1,0 +1,21 @@
+// `npm start`: builds the app for the stand-ins and serves it with them on loopback.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp, buildHostScript } from './build';
+import { StandinWorld } from './world';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.PORT ?? 8787);
+const appDir = join(root, '.e2e-dist', `start-${port}`);
+const hostDir = join(root, '.e2e-dist', 'host');
+
+console.log('building the app for the stand-ins…');
+await buildApp(`127.0.0.1:${port}`, appDir);
+await buildHostScript(hostDir);
+const world = await StandinWorld.start({ port, appDir, hostDir });
+console.log(`\nThe app runs against the stand-ins at ${world.origin}/`);
+console.log('Open it in chromium at phone size (390x844, device toolbar), Ctrl+C stops.');
+
+const stop = () => void world.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
