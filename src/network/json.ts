@@ -1,0 +1,67 @@
+import { parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON number written with a fraction or an exponent (200.0, 1e3). Kept
+ * apart from integers because some replies are judged by a value's text
+ * form, where 200 and 200.0 differ.
+ */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+
+  /** The text form the backend's peers give a double: always a fraction or an exponent. */
+  toString(): string {
+    const v = this.value;
+    if (Number.isNaN(v)) return 'NaN';
+    if (!Number.isFinite(v)) return v > 0 ? 'Infinity' : '-Infinity';
+    if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v.toFixed(0)}.0`.replace(/^-0\.0$/, '-0.0');
+    return String(v);
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+}
+
+/** A decoded JSON value: integers are numbers, or bigints beyond 2^53; fractions are `JsonDouble`. */
+export type JsonValue = null | boolean | string | number | bigint | JsonDouble | JsonValue[] | { [key: string]: JsonValue };
+
+export type JsonObject = { [key: string]: JsonValue };
+
+function parseNumber(text: string): number | bigint | JsonDouble {
+  if (/^-?\d+$/.test(text)) {
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : BigInt(text);
+  }
+  return new JsonDouble(Number(text));
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** Decodes reply bytes (UTF-8) or text as JSON; throws on malformed JSON. */
+export function decodeJson(input: Uint8Array | string): JsonValue {
+  const text = typeof input === 'string' ? input : utf8.decode(input);
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Compact JSON text; bigints as their digits, `JsonDouble` as its text form. */
+export function encodeJson(value: unknown): string {
+  return (
+    stringify(value, null, undefined, [
+      { test: (v) => typeof v === 'bigint', stringify: (v) => String(v) },
+      { test: (v) => v instanceof JsonDouble, stringify: (v) => String(v) },
+    ]) ?? 'null'
+  );
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble);
+}
+
+export function isJsonNumber(value: unknown): value is number | bigint | JsonDouble {
+  return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonDouble;
+}
+
+/** An integer in JSON (written without fraction or exponent). */
+export function isJsonInt(value: unknown): value is number | bigint {
+  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+}

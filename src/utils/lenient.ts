@@ -1,0 +1,77 @@
+import { isJsonInt, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from '#/network/json';
+
+/**
+ * The text form of a value as the backend's peers write it: texts as they
+ * are, integers in decimal, doubles with their fraction (200.0), flags as
+ * true/false, null as "null", lists and maps in brackets.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(0) : String(new JsonDouble(value));
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (value instanceof JsonDouble) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as Record<string, unknown>)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The text form, or undefined for a missing or null value. */
+export function textOrNone(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : textForm(value);
+}
+
+const wholeDecimal = /^[+-]?\d+$/;
+
+/**
+ * The common lenient integer: an integer stays, another number is truncated
+ * toward zero, anything else is parsed from its text form as a signed
+ * decimal integer; undefined when that fails (fractions included).
+ * Integers beyond 2^53 lose precision here; read ids that may exceed it with `int64OrNone`.
+ */
+export function intOrNone(value: unknown): number | undefined {
+  const v = int64OrNone(value);
+  return v === undefined ? undefined : Number(v);
+}
+
+/** As `intOrNone`, but integers beyond 2^53 stay exact as bigints. */
+export function int64OrNone(value: unknown): number | bigint | undefined {
+  if (isJsonInt(value)) return value;
+  if (value instanceof JsonDouble || typeof value === 'number') {
+    const n = Number(value);
+    return Number.isFinite(n) ? Math.trunc(n) : undefined;
+  }
+  const text = value === null || value === undefined ? '' : textForm(value);
+  if (!wholeDecimal.test(text)) return undefined;
+  const big = BigInt(text);
+  const small = Number(big);
+  return Number.isSafeInteger(small) ? small : big;
+}
+
+/** A number from a JSON number or numeric text; undefined otherwise. */
+export function doubleOrNone(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof JsonDouble) return value.value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return undefined;
+    const n = Number(text);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
+}
+
+/** The object itself, or an empty object for any other value. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+/** The list itself, or an empty list for any other value. */
+export function listOrEmpty(value: unknown): JsonValue[] {
+  return Array.isArray(value) ? (value as JsonValue[]) : [];
+}
