@@ -1,0 +1,4 @@
+// Placeholder until monitoring is built.
+export const UmengApmService = {
+  async initializeAfterPrivacyConsent(): Promise<void> {},
+};
