@@ -1,0 +1,60 @@
+// A moving test picture, so a person (or a browser test) can tell a live
+// picture from a still or a black one.
+export interface TestPicture {
+  readonly canvas: HTMLCanvasElement;
+  setLabel(label: string): void;
+  stop(): void;
+}
+
+const bars = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#00acc1', '#fb8c00'];
+
+export function startTestPicture(container: HTMLElement, label: string, attribute: string): TestPicture {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  canvas.setAttribute(attribute, label);
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;pointer-events:none;';
+  container.appendChild(canvas);
+  const context = canvas.getContext('2d');
+  let text = label;
+  let frame = 0;
+  let running = true;
+  const draw = () => {
+    if (!running || !context) return;
+    frame++;
+    canvas.setAttribute('data-frame', String(frame));
+    const { width, height } = canvas;
+    const shift = (frame * 4) % width;
+    const barWidth = width / bars.length;
+    for (let i = 0; i < bars.length; i++) {
+      context.fillStyle = bars[i]!;
+      const x = (i * barWidth + shift) % width;
+      context.fillRect(x, 0, barWidth + 1, height);
+      if (x + barWidth > width) context.fillRect(x - width, 0, barWidth + 1, height);
+    }
+    const angle = frame / 20;
+    context.fillStyle = '#ffffff';
+    context.beginPath();
+    context.arc(width / 2 + Math.cos(angle) * 120, height / 2 + Math.sin(angle) * 90, 28, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = 'rgba(0,0,0,0.6)';
+    context.fillRect(0, height - 64, width, 64);
+    context.fillStyle = '#ffffff';
+    context.font = '24px sans-serif';
+    context.fillText(`测试画面 ${text}`, 16, height - 36);
+    context.fillText(new Date().toISOString().slice(11, 23), 16, height - 10);
+    setTimeout(() => requestAnimationFrame(draw), 33);
+  };
+  draw();
+  return {
+    canvas,
+    setLabel(label) {
+      text = label;
+      canvas.setAttribute(attribute, label);
+    },
+    stop() {
+      running = false;
+      canvas.remove();
+    },
+  };
+}
