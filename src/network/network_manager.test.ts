@@ -130,6 +130,21 @@ describe('headers', () => {
     }
   });
 
+  it('knows its own origin however the host setting is written', async () => {
+    const seen: Headers[] = [];
+    const stub = NetworkManager.resetForTesting({
+      backendHost: 'API.Example.cn:443',
+      fetch: async (_, init) => {
+        seen.push(new Headers(init.headers));
+        return new Response('{}');
+      },
+    });
+    await stub.saveUserToken('t');
+    await stub.getRequest('a.php');
+    await stub.getRequest('https://api.example.cn/app/b.php');
+    expect(seen.map((h) => h.get('authorization'))).toEqual(['Bearer t', 'Bearer t']);
+  });
+
   it('reads the token at the start of each request', async () => {
     await client.saveUserToken('first');
     await client.getRequest('a.php');
