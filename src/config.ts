@@ -10,6 +10,8 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** Host (and optional port) of the backend, the web pages and the control hosts. */
   backendHost: setting('VITE_BACKEND_HOST', 'api.yulangu.cn'),
+  /** The real-time video service's app id for vehicles whose venue names none. */
+  zegoDefaultAppId: setting('VITE_ZEGO_APP_ID', '1739272706'),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;

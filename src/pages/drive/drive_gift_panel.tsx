@@ -1,10 +1,118 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { batteryFull, close, cloudOffline, gift as giftIcon, send } from 'ionicons/icons';
+import { MaskIcon } from './drive_mask_icon';
+import { _fetchDrivingGifts, _sendDrivingGift, _toggleDrivingGiftPanel } from './drive_gifts';
 import type { DriveScreenSize } from './drive_page_builders';
 import type { _DrivePageState } from './drive_page_state';
+import type { _DrivingGift } from './driving_gift';
+import './drive_gift_panel.css';
 
-// TODO(issue 8): the gift panel.
+// View names drop the leading underscore of file-private names: React takes only capitalised names as components.
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+function DrivingGiftPanelHeader({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="qe-gift-panel__header">
+      <MaskIcon icon={giftIcon} size={18} />
+      <span className="qe-gift-panel__title">场地命令</span>
+      <button type="button" className="qe-gift-panel__close" title="关闭命令列表" aria-label="关闭命令列表" onClick={onClose}>
+        <MaskIcon icon={close} size={18} />
+      </button>
+    </div>
+  );
+}
+
+function DrivingGiftImage({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const fallback = url === '' || state === 'failed';
+  return (
+    <div className="qe-gift-image">
+      {!fallback && (
+        <img src={url} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} style={{ opacity: state === 'shown' ? 1 : 0 }} />
+      )}
+      {!fallback && state === 'loading' && <span className="qe-gift-spinner qe-gift-spinner--small" />}
+      {fallback && <MaskIcon icon={giftIcon} size={24} />}
+    </div>
+  );
+}
+
+function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled: boolean; onTap: () => void }) {
+  const { gift, sending, enabled } = props;
+  return (
+    <button
+      type="button"
+      className="qe-gift-tile"
+      data-testid={`gift-tile-${gift.id}`}
+      style={{ opacity: enabled || sending ? 1 : 0.58 }}
+      onClick={() => enabled && props.onTap()}
+      aria-disabled={!enabled}
+    >
+      <DrivingGiftImage url={gift.imageUrl} />
+      <span className="qe-gift-tile__text">
+        <span className="qe-gift-tile__name">{gift.giftName === '' ? '礼物' : gift.giftName}</span>
+        <span className="qe-gift-tile__price">
+          <MaskIcon icon={batteryFull} size={14} />
+          {`${gift.priceText} 电池`}
+        </span>
+      </span>
+      {sending ? <span className="qe-gift-spinner qe-gift-spinner--small" /> : <MaskIcon icon={send} size={18} />}
+    </button>
+  );
+}
+
+function DrivingGiftMessage(props: { icon: string; message: string; actionLabel?: string; onAction?: () => void }) {
+  return (
+    <div className="qe-gift-message">
+      <MaskIcon icon={props.icon} size={28} />
+      <span>{props.message}</span>
+      {props.actionLabel && (
+        <button type="button" className="qe-gift-message__action" onClick={props.onAction}>
+          {props.actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
+  const gifts = s._drivingGifts;
+  if (s._giftsLoading && gifts.length === 0) {
+    return (
+      <div className="qe-gift-message">
+        <span className="qe-gift-spinner" role="progressbar" />
+      </div>
+    );
+  }
+  if (s._giftErrorText !== '' && gifts.length === 0) {
+    return <DrivingGiftMessage icon={cloudOffline} message={s._giftErrorText} actionLabel="重新加载" onAction={() => void _fetchDrivingGifts(s)} />;
+  }
+  if (gifts.length === 0) return <DrivingGiftMessage icon={giftIcon} message="暂无命令" />;
+  return (
+    <div className="qe-gift-list">
+      {gifts.map((gift) => (
+        <DrivingGiftTile
+          key={gift.id}
+          gift={gift}
+          sending={s._sendingGiftId === gift.id}
+          enabled={s._sendingGiftId === null}
+          onTap={() => void _sendDrivingGift(s, gift)}
+        />
+      ))}
+      {s._giftsLoading && <span className="qe-gift-spinner qe-gift-spinner--small qe-gift-list__refreshing" />}
+    </div>
+  );
+}
 
 /** Shown while `_giftPanelVisible`, 24 from the top and 60 from the right. */
-export function _buildDrivingGiftPanel(_state: _DrivePageState, _size: DriveScreenSize): ReactNode {
-  return null;
+export function _buildDrivingGiftPanel(s: _DrivePageState, size: DriveScreenSize): ReactNode {
+  return (
+    <div
+      className="qe-gift-panel"
+      data-testid="drive-gift-panel"
+      style={{ width: clamp(size.width * 0.28, 190, 250), height: clamp(size.height - 48, 170, 330) }}
+    >
+      <DrivingGiftPanelHeader onClose={() => _toggleDrivingGiftPanel(s)} />
+      <div className="qe-gift-panel__body">{_buildDrivingGiftPanelBody(s)}</div>
+    </div>
+  );
 }

@@ -62,7 +62,7 @@ export function register(api: BackendApi): void {
   api.route('GET', 'user/car/get_zg_devices.php', (req) => {
     const devId = (req.query.get('devId') ?? '').trim();
     if (devId === '') return { json: fail('设备号不能为空') };
-    return { json: ok({ room_id: `room_${devId}`, playing_stream_id: `stream_${devId}`, rtc_user_id: `dev_${devId}` }) };
+    return { json: ok({ room_id: `room_${devId}`, playing_stream_id: `stream_${devId}`, rtc_user_id: `device_${devId}` }) };
   });
 
   api.route('GET', 'api/getZegoToken/get_rtc_token.php', (req) => {

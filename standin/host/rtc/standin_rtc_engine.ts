@@ -88,7 +88,7 @@ export class StandinRtcEngine implements RtcEnginePlugin {
 
   /** The vehicle's user in a room, by the stand-in backend's naming of its devices. */
   vehicleUserOf(roomId: string): string {
-    return roomId.startsWith('room_') ? `dev_${roomId.slice('room_'.length)}` : `dev_${roomId}`;
+    return roomId.startsWith('room_') ? `device_${roomId.slice("room_".length)}` : `device_${roomId}`;
   }
 
   addListener<E extends keyof RtcEngineEvents>(event: E, listener: (event: RtcEngineEvents[E]) => void) {

@@ -1,0 +1,471 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { driveControlData, setControlHost } from '../../../standin/backend/drive_vehicles';
+import { driveMediaData } from '../../../standin/backend/routes/drive_media';
+import { StandinBackend } from '../../../standin/backend/server';
+import { readRtcToken } from '../../../standin/rtc_token';
+import { VehicleSimulator } from '../../../standin/vehicle/simulator';
+import { config } from '#/config';
+import { NetworkManager } from '#/network/network_manager';
+import { installTestHostBridge, MissingPluginException, PlatformException, type MethodCall } from '#/platform/channels';
+import { installTestOrientation } from '#/platform/orientation';
+import { installTestPreferences, preferences } from '#/platform/preferences';
+import { installTestRtcEngine, rtcEngineHandlers } from '#/platform/rtc_engine';
+import { FakeRtcEngine } from '#/platform/rtc_engine_fake';
+import { installTcpConnector } from '#/platform/tcp';
+import { nodeTcpConnector } from '#/platform/tcp_node';
+import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { resetSnackBarsForTesting } from '#/ui/snack_bar';
+import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './drive_gifts';
+import { DrivePagePayload } from './drive_models';
+import { _DrivePageState } from './drive_page_state';
+import { _toggleMic, _toggleSound } from './drive_talk';
+import { resetDriveZegoEngineForTesting } from './drive_video';
+import { _DrivingGift } from './driving_gift';
+
+async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const zegoSerial = 'QE1101';
+const zegoRoom = 'room_QE1101';
+const zegoStream = 'stream_QE1101';
+const vehicleUser = 'device_QE1101';
+const statusPath = 'user/car/UpdateVehicleStatus.php';
+
+let backend: StandinBackend;
+let sim: VehicleSimulator;
+let engine: FakeRtcEngine;
+let logs: string[];
+let states: _DrivePageState[];
+let toastLog: string[];
+/** Host answers per channel; a channel without one has no handler on the host. */
+let host: Map<string, (method: string, args: unknown) => unknown>;
+let hostListeners: Map<string, (call: MethodCall) => void>;
+
+beforeAll(async () => {
+  sim = await VehicleSimulator.start();
+  backend = await StandinBackend.create();
+  setControlHost(backend.state, sim.host, sim.port);
+  await backend.listen(0);
+  installTcpConnector(nodeTcpConnector);
+});
+afterAll(async () => {
+  installTcpConnector(undefined);
+  installTestRtcEngine(undefined);
+  await backend.close();
+  await sim.close();
+});
+beforeEach(async () => {
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  installTestPreferences();
+  await preferences().setInt('uid', 10001);
+  await preferences().setString('nickname', '测试玩家');
+  NetworkManager.resetForTesting({ backendHost: backend.host });
+  await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
+  resetNavigatorForTesting(() => null);
+  resetSnackBarsForTesting();
+  installTestOrientation({ setPreferredOrientations: async () => undefined, setEnabledSystemUIMode: async () => undefined });
+  engine = new FakeRtcEngine();
+  engine.playbackMs = 20;
+  installTestRtcEngine(engine);
+  resetDriveZegoEngineForTesting();
+  host = new Map([['qe_voice_room_permissions', () => true]]);
+  hostListeners = new Map();
+  installTestHostBridge({
+    invoke: async (channel, method, args) => {
+      const answer = host.get(channel);
+      if (!answer) throw new MissingPluginException(channel, method);
+      try {
+        return answer(method, args);
+      } catch (error) {
+        throw new PlatformException((error as { code: string }).code, (error as Error).message);
+      }
+    },
+    listen: (channel, listener) => {
+      hostListeners.set(channel, listener);
+      return () => hostListeners.delete(channel);
+    },
+  });
+  backend.requests.length = 0;
+  backend.clearScripts();
+  for (const v of driveControlData(backend.state).vehicles.values()) v.inUseBy = undefined;
+  sim.clearFrames();
+  states = [];
+  toastLog = [];
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const s of states) if (!s._disposed) s.dispose();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+});
+
+type PayloadFields = Partial<ConstructorParameters<typeof DrivePagePayload>[0]>;
+
+function open(fields: PayloadFields = {}) {
+  const payload = new DrivePagePayload({
+    serialNumber: zegoSerial,
+    vehicleName: '车',
+    venueName: '场地',
+    venueId: 7,
+    zegoAppid: 0,
+    driveMode: '1',
+    ...fields,
+  });
+  navigator().push<boolean>(() => null, { name: 'DrivePage' });
+  const s = new _DrivePageState(payload, navigator().top);
+  const show = s._showToast.bind(s);
+  s._showToast = (text) => {
+    toastLog.push(text);
+    show(text);
+  };
+  states.push(s);
+  s.initState();
+  return s;
+}
+
+async function openPlaying(fields: PayloadFields = {}) {
+  const s = open(fields);
+  await until(() => s._zegoPlaying && !s._loading, 'the stream to play');
+  return s;
+}
+
+async function openNative(fields: PayloadFields = {}) {
+  const s = open({ serialNumber: 'QE1001', ...fields });
+  await until(() => !s._loading && s._tcpConnected, 'the control channel');
+  return s;
+}
+
+async function close(s: _DrivePageState) {
+  s.dispose();
+  await until(() => backend.requestsTo(statusPath).some((r) => r.fields.status === '2' && r.fields.serial_number === s.payload.serialNumber), 'the release');
+}
+
+const toasts = () => toastLog;
+
+describe('real-time video road', () => {
+  it('plays the vehicle stream with a token for its room, as the signed-in viewer', async () => {
+    const s = await openPlaying();
+    expect(engine.roomMode).toBe('multiRoom');
+    expect(engine.profile).toEqual({ appId: Number(config.zegoDefaultAppId), scenario: 'default', appSign: null, enablePlatformView: true });
+    const [login] = engine.logins;
+    expect(login).toMatchObject({ roomId: zegoRoom, user: { userId: '10001', userName: '测试玩家' }, config: { isUserStatusNotify: true } });
+    expect(readRtcToken(login!.config.token)).toMatchObject({ roomId: zegoRoom, uid: '10001', appId: Number(config.zegoDefaultAppId) });
+    expect(engine.plays.get(zegoStream)).toMatchObject({ roomId: zegoRoom, canvas: { viewMode: 'aspectFill' }, audioMuted: true });
+    expect(engine.views.map((v) => v.key)).toEqual([`zego-video-${zegoRoom}-${zegoStream}`]);
+    expect([s._statusText, s._errorText, s._zegoRtcUserId, s._zegoLocalUserId]).toEqual(['已连接', '', vehicleUser, '10001']);
+    expect(s._zegoCanvasView).not.toBeNull();
+    expect(logs).toContain(`drive zego playback room=${zegoRoom} stream=${zegoStream} rtcUser=${vehicleUser} source=vehicle_status`);
+  });
+
+  it('renews the drive room token when it is about to expire and passes on other rooms', async () => {
+    const passedOn: string[] = [];
+    rtcEngineHandlers.onRoomTokenWillExpire = (roomId) => void passedOn.push(roomId);
+    await openPlaying();
+    engine.expireToken(zegoRoom);
+    engine.expireToken('another_room');
+    await until(() => engine.renewals.length === 1, 'the renewal');
+    expect(readRtcToken(engine.renewals[0]!.token)).toMatchObject({ roomId: zegoRoom, uid: '10001' });
+    expect(engine.rooms.get(zegoRoom)?.token).toBe(engine.renewals[0]!.token);
+    expect(passedOn).toEqual(['another_room']);
+  });
+
+  it('asks for the video devices when the status report names no room or stream', async () => {
+    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    const saved = vehicle.zegoDeviceInfo;
+    vehicle.zegoDeviceInfo = undefined;
+    try {
+      const s = await openPlaying();
+      expect(backend.requestsTo('user/car/get_zg_devices.php')[0]?.query).toEqual({ devId: 'ZG1101' });
+      expect([s._zegoRoomId, s._zegoStreamId, s._zegoRtcUserId]).toEqual(['room_ZG1101', 'stream_ZG1101', 'device_ZG1101']);
+    } finally {
+      vehicle.zegoDeviceInfo = saved;
+    }
+  });
+
+  it('enters as a guest-named viewer without a cached user, under the uid the token was issued for', async () => {
+    await preferences().remove('uid');
+    const s = await openPlaying();
+    expect(engine.logins[0]!.user.userId).toBe('10001');
+    expect(engine.logins[0]!.user.userName).toMatch(/^QE_[1-9]\d{5}$/);
+    expect(s._zegoLocalUserId).toBe('10001');
+  });
+
+  it.each([
+    ['a refused token', () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 1, msg: '房间不存在' } }), '房间不存在'],
+    ['a token without uid', () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: '' } } }), '获取 ZEGO Token 失败'],
+    [
+      'a token for another room',
+      () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: 'u', room_id: 'x' } } }),
+      'ZEGO Token 房间不匹配',
+    ],
+    ['a refused login', () => (engine.loginErrorCode = 1002033), 'ZEGO login failed: 1002033'],
+  ])('shows %s in the banner', async (_name, arrange, text) => {
+    arrange();
+    const s = open();
+    await until(() => !s._loading, 'entering to finish');
+    expect([s._errorText, s._statusText, s._zegoPlaying]).toEqual([`ZEGO 图传启动失败: ${text}`, '图传异常', false]);
+    expect(engine.plays.size).toBe(0);
+  });
+
+  it('reuses the engine for the same app id and makes a new one for another', async () => {
+    await close(await openPlaying());
+    await close(await openPlaying());
+    expect([engine.created, engine.destroyed]).toEqual([1, 0]);
+    await openPlaying({ zegoAppid: 42 });
+    expect([engine.created, engine.destroyed, engine.profile?.appId]).toEqual([2, 1, 42]);
+    expect(readRtcToken(engine.logins.at(-1)!.config.token)?.appId).toBe(42);
+  });
+
+  it('leaves the drive room and stops the stream when the screen closes', async () => {
+    const s = await openPlaying();
+    await close(s);
+    expect(engine.plays.size).toBe(0);
+    expect(engine.rooms.size).toBe(0);
+  });
+});
+
+describe('in-room control road', () => {
+  it('sends command bodies with their frame marks to the vehicle user of the drive room', async () => {
+    const s = await openPlaying();
+    engine.sentCommands.length = 0;
+    await s._sendControlBody('L#1500');
+    expect(engine.sentCommands).toEqual([{ roomId: zegoRoom, command: '+L#1500-', toUsers: [{ userId: vehicleUser, userName: vehicleUser }] }]);
+  });
+});
+
+describe('drive room commands from members', () => {
+  it('ignores telemetry and bans from anyone but the vehicle, and passes them on', async () => {
+    const passedOn: string[] = [];
+    rtcEngineHandlers.onCustomCommand = (_room, from, command) => void passedOn.push(`${from.userId} ${command}`);
+    const s = await openPlaying();
+    engine.receiveCustomCommand(zegoRoom, 'viewer_2', '+DY#6.6-');
+    engine.receiveCustomCommand(zegoRoom, 'viewer_2', 'ROOM_BAN#1#恶意');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([s._voltageText, s._batteryLevel, s._roomBanHandled, s._vehicleActive, s._disposed]).toEqual(['--', 0, false, true, false]);
+    expect(passedOn).toEqual(['viewer_2 +DY#6.6-', 'viewer_2 ROOM_BAN#1#恶意']);
+    expect(logs).toContain(`ignore drive zego command from user=viewer_2 room=${zegoRoom} raw=ROOM_BAN#1#恶意`);
+  });
+
+  it('passes on commands of other rooms', async () => {
+    const passedOn: string[] = [];
+    rtcEngineHandlers.onCustomCommand = (room, _from, command) => void passedOn.push(`${room} ${command}`);
+    await openPlaying();
+    engine.receiveCustomCommand('venue_room_7', vehicleUser, 'hello');
+    expect(passedOn).toEqual(['venue_room_7 hello']);
+  });
+});
+
+describe('native video road', () => {
+  it('takes the native view actions: command, sound, back; ignores the rest', async () => {
+    const s = await openNative();
+    const send = (args: unknown, method = 'nativeAction') => hostListeners.get('qe_drive_video_view/actions')?.({ method, arguments: args });
+    sim.clearFrames();
+    send({ action: 'command', command: 'L#1234' });
+    send({ action: 'sound' });
+    send({ action: 'unknown' });
+    send('not a map');
+    send({ action: 'command', command: 'X#1' }, 'otherMethod');
+    const frames = await sim.waitForFrames(2, 'QE1001');
+    expect(frames.map((f) => f.body).filter((b) => !b.startsWith('heart#'))).toEqual(['L#1234', 'audio#1']);
+    expect(s._soundEnabled).toBe(true);
+    send({ action: 'back' });
+    await until(() => s._leaving, 'the back action');
+  });
+});
+
+describe('talk', () => {
+  it('publishes into the drive room with low-latency mono audio and no new login, and stops', async () => {
+    const s = await openPlaying();
+    await _toggleMic(s);
+    expect(s._talkEnabled).toBe(true);
+    expect(engine.logins).toHaveLength(1);
+    expect(engine.publishing).toEqual({ roomId: zegoRoom, streamId: expect.stringMatching(/^talk_10001_\d+$/) as string });
+    expect(engine.audioConfigs.at(-1)).toEqual({ bitrate: 48, channels: 1, codec: 'lowLatency3' });
+    expect([engine.cameraEnabled, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, false, true]);
+    await _toggleMic(s);
+    expect([s._talkEnabled, engine.publishing, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, null, true, false]);
+    expect(engine.audioConfigs.at(-1)).toEqual({ bitrate: 48, channels: 1, codec: 'default' });
+    expect(toasts()).toEqual(['打开对讲', '关闭对讲']);
+  });
+
+  it('talks into the venue voice room when the vehicle takes its audio from the venue', async () => {
+    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    vehicle.settings.audio_source_type = 1;
+    try {
+      const s = await openPlaying();
+      expect(s._zegoVenueRoomId).toBe('venue_room_7');
+      await _toggleMic(s);
+      expect(engine.logins.map((l) => l.roomId)).toEqual([zegoRoom, 'venue_room_7']);
+      expect(readRtcToken(engine.logins[1]!.config.token)?.roomId).toBe('venue_room_7');
+      expect(engine.publishing?.roomId).toBe('venue_room_7');
+      expect(engine.audioConfigs).toEqual([]);
+      expect([s._talkEnabled, s._zegoTalkRoomLoggedIn, s._zegoTalkRoomId]).toEqual([true, true, 'venue_room_7']);
+      await close(s);
+      expect([engine.rooms.size, engine.publishing]).toEqual([0, null]);
+    } finally {
+      delete vehicle.settings.audio_source_type;
+    }
+  });
+
+  it.each([
+    ['switches the device microphone', () => true, true, []],
+    ['falls back to the talk command without a host handler', undefined, true, ['talk#1']],
+    [
+      'falls back to the talk command when the host cannot switch it',
+      () => {
+        throw Object.assign(new Error('no'), { code: 'UNSUPPORTED_MIC' });
+      },
+      true,
+      ['talk#1'],
+    ],
+  ])('a native vehicle %s', async (_name, answer, talking, commands) => {
+    if (answer) host.set('qe_drive_microphone', answer);
+    const s = await openNative();
+    sim.clearFrames();
+    await _toggleMic(s);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(s._talkEnabled).toBe(talking);
+    expect(sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#'))).toEqual(commands);
+  });
+
+  it.each([
+    ['a refused permission', () => host.set('qe_voice_room_permissions', () => false), '麦克风权限被拒绝'],
+    [
+      'another host error',
+      () =>
+        host.set('qe_drive_microphone', () => {
+          throw Object.assign(new Error('broken'), { code: 'MIC_FAILED' });
+        }),
+      '对讲操作失败',
+    ],
+  ])('keeps talk off after %s', async (_name, arrange, toast) => {
+    arrange();
+    const s = await openNative();
+    await _toggleMic(s);
+    expect([s._talkEnabled, s._micBusy, toasts()]).toEqual([false, false, [toast]]);
+  });
+
+  it('keeps both switches off in a venue that disabled sound', async () => {
+    const s = await openNative({ venueId: 9003 });
+    expect(s._venueSoundDisabled).toBe(true);
+    await _toggleSound(s);
+    await _toggleMic(s);
+    expect([s._soundEnabled, s._talkEnabled, toasts()]).toEqual([false, false, ['该场地已禁用声音', '该场地已禁用麦克风']]);
+  });
+});
+
+describe('gift announcements', () => {
+  const cheer = new _DrivingGift(2, '加油', '5', '');
+
+  it('announces gifts in order on one stream into the drive room, then stops the stream', async () => {
+    const s = await openPlaying();
+    await _sendDrivingGift(s, cheer);
+    await _sendDrivingGift(s, cheer);
+    await until(() => engine.players.length === 2 && s._giftAnnouncementWorker === null, 'both announcements', 8000);
+    expect(engine.published).toHaveLength(1);
+    expect(engine.published[0]!.roomId).toBe(zegoRoom);
+    expect(engine.mixedAnnouncements).toEqual([
+      { url: giftSoundUrl(), publishing: engine.published[0], aux: true, localMuted: true },
+      { url: giftSoundUrl(), publishing: engine.published[0], aux: true, localMuted: true },
+    ]);
+    expect(engine.players.map((p) => [p.repeat, p.publishVolume, p.destroyed])).toEqual([
+      [false, 100, true],
+      [false, 100, true],
+    ]);
+    expect(engine.publishing).toBeNull();
+    expect(logs.filter((l) => l.startsWith('gift announcement stream ready'))).toHaveLength(1);
+    expect(toasts()).toEqual(['已送出加油，剩余95.00电池', '已送出加油，剩余90.00电池']);
+  });
+
+  it('mixes into a running talk stream without waiting and leaves it up', async () => {
+    const s = await openPlaying();
+    await _toggleMic(s);
+    const stream = engine.publishing;
+    _enqueueGiftAnnouncement(s);
+    await until(() => engine.players.length === 1 && s._giftAnnouncementWorker === null, 'the announcement');
+    expect(engine.publishing).toBe(stream);
+    expect(engine.published).toHaveLength(1);
+    expect(logs.some((l) => l.startsWith('gift announcement stream ready'))).toBe(false);
+  });
+
+  it('gives up on a sound that never ends after 30 s and plays the next one', async () => {
+    const s = await openPlaying();
+    engine.playbackMs = undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    _enqueueGiftAnnouncement(s);
+    _enqueueGiftAnnouncement(s);
+    await vi.advanceTimersByTimeAsync(2000 + 30000);
+    expect(logs).toContain('gift announcement failed: Error: ZEGO 礼物语音播放失败: -1');
+    expect(engine.players[0]!.destroyed).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engine.players).toHaveLength(2);
+    engine.players[1]!.finish();
+    await vi.advanceTimersByTimeAsync(800);
+    expect([engine.players[1]!.destroyed, s._giftAnnouncementWorker, engine.publishing]).toEqual([true, null, null]);
+  });
+
+  it('sends gifts but plays nothing in a venue that disabled sound', async () => {
+    const s = await openNative({ venueId: 9003 });
+    await _sendDrivingGift(s, cheer);
+    await until(() => s._giftAnnouncementWorker === null, 'the worker');
+    expect(engine.players).toHaveLength(0);
+    expect(logs).toContain('skip gift announcement because venue sound is disabled');
+    expect(toasts()[0]).toMatch(/^已送出加油/);
+  });
+
+  it('sends the same request id again after a failure and a new one after a success', async () => {
+    const s = await openNative();
+    backend.script('user/Order/sendDrivingGift.php', { status: 500, json: { code: 500, msg: '服务繁忙' } });
+    await _sendDrivingGift(s, cheer);
+    await _sendDrivingGift(s, cheer);
+    await _sendDrivingGift(s, cheer);
+    const ids = backend.requestsTo('user/Order/sendDrivingGift.php').map((r) => r.fields.request_id);
+    expect(ids[0]).toMatch(/^gift_\d+_[0-9a-f]+$/);
+    expect([ids[1] === ids[0], ids[2] === ids[0]]).toEqual([true, false]);
+    expect(toasts()[0]).toBe('服务繁忙');
+    expect(driveMediaData(backend.state).sentGifts.filter((g) => g.requestId === ids[0])).toHaveLength(1);
+  });
+
+  it('closing the screen ends a playing announcement and releases its player', async () => {
+    const s = await openPlaying();
+    engine.playbackMs = undefined;
+    _enqueueGiftAnnouncement(s);
+    await until(() => engine.players[0]?.started === true, 'the announcement to start', 4000);
+    await close(s);
+    await until(() => engine.players[0]!.destroyed, 'the player to go');
+    expect(logs.some((l) => l.includes('礼物语音播放失败'))).toBe(false);
+  });
+});
+
+describe('engine handlers', () => {
+  it('are as they were after three drive screens opened and closed in a row', async () => {
+    const token = () => undefined;
+    const command = () => undefined;
+    const publisher = () => undefined;
+    const player = () => undefined;
+    Object.assign(rtcEngineHandlers, {
+      onRoomTokenWillExpire: token,
+      onCustomCommand: command,
+      onPublisherStateUpdate: publisher,
+      onMediaPlayerStateUpdate: player,
+    });
+    for (let i = 0; i < 3; i++) {
+      const s = await openPlaying();
+      expect(rtcEngineHandlers.onCustomCommand).not.toBe(command);
+      _enqueueGiftAnnouncement(s);
+      await until(() => s._giftAnnouncementWorker === null && engine.players.length === i + 1, 'the announcement');
+      await close(s);
+      expect(rtcEngineHandlers).toEqual({
+        onRoomTokenWillExpire: token,
+        onCustomCommand: command,
+        onPublisherStateUpdate: publisher,
+        onMediaPlayerStateUpdate: player,
+      });
+    }
+  });
+});
