@@ -13,7 +13,7 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
   canvas.width = 640;
   canvas.height = 360;
   canvas.setAttribute(attribute, label);
-  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;pointer-events:none;';
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none;';
   container.appendChild(canvas);
   const context = canvas.getContext('2d');
   let text = label;
@@ -23,7 +23,15 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
     if (!running || !context) return;
     frame++;
     canvas.setAttribute('data-frame', String(frame));
+    // Drawn at the area's own shape, so nothing of the picture is cropped away.
+    const wantWidth = Math.max(160, Math.min(1280, container.clientWidth || 640));
+    const wantHeight = Math.max(90, Math.min(1280, container.clientHeight || 360));
+    if (canvas.width !== wantWidth || canvas.height !== wantHeight) {
+      canvas.width = wantWidth;
+      canvas.height = wantHeight;
+    }
     const { width, height } = canvas;
+    const unit = Math.min(width, height) / 360;
     const shift = (frame * 4) % width;
     const barWidth = width / bars.length;
     for (let i = 0; i < bars.length; i++) {
@@ -35,14 +43,14 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
     const angle = frame / 20;
     context.fillStyle = '#ffffff';
     context.beginPath();
-    context.arc(width / 2 + Math.cos(angle) * 120, height / 2 + Math.sin(angle) * 90, 28, 0, Math.PI * 2);
+    context.arc(width / 2 + Math.cos(angle) * width * 0.2, height / 2 + Math.sin(angle) * height * 0.25, 28 * unit, 0, Math.PI * 2);
     context.fill();
     context.fillStyle = 'rgba(0,0,0,0.6)';
-    context.fillRect(0, height - 64, width, 64);
+    context.fillRect(0, height - 64 * unit, width, 64 * unit);
     context.fillStyle = '#ffffff';
-    context.font = '24px sans-serif';
-    context.fillText(`测试画面 ${text}`, 16, height - 36);
-    context.fillText(new Date().toISOString().slice(11, 23), 16, height - 10);
+    context.font = `${Math.round(22 * unit)}px sans-serif`;
+    context.fillText(`测试画面 ${text}`, 16 * unit, height - 36 * unit);
+    context.fillText(new Date().toISOString().slice(11, 23), 16 * unit, height - 10 * unit);
     setTimeout(() => requestAnimationFrame(draw), 33);
   };
   draw();
