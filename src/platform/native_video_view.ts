@@ -1,6 +1,7 @@
 import { debugLog } from '#/utils/log';
 import { MethodChannel } from './channels';
-import { elementFrame, ensureElementId, watchElementFrame } from './platform_view_frame';
+import { getPlatform } from './platform';
+import { elementFrame, ensureElementId, holdPageTransparency, watchElementFrame } from './platform_view_frame';
 
 const viewChannel = new MethodChannel('qe_drive_video_view');
 
@@ -13,6 +14,7 @@ const viewChannel = new MethodChannel('qe_drive_video_view');
 export function attachNativeVideoView(element: HTMLElement, params: Record<string, unknown>): () => void {
   let viewId: number | undefined;
   let detached = false;
+  const release = getPlatform() === 'app' ? holdPageTransparency() : () => undefined;
   const dispose = (id: number) =>
     void viewChannel.invokeMethod('dispose', { view_id: id }).catch((error: unknown) => debugLog(`dispose native video view failed: ${String(error)}`));
   viewChannel
@@ -28,6 +30,7 @@ export function attachNativeVideoView(element: HTMLElement, params: Record<strin
   });
   return () => {
     detached = true;
+    release();
     stopWatching();
     if (viewId !== undefined) dispose(viewId);
   };

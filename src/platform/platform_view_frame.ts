@@ -42,3 +42,22 @@ export function watchElementFrame(element: HTMLElement, onFrame: (frame: ViewFra
     window.removeEventListener('orientationchange', report);
   };
 }
+
+let transparentHolds = 0;
+
+/**
+ * In the app the host draws its views under the web view, so while one is
+ * shown the page is see-through except for what it draws itself (the class
+ * on the root element switches the backgrounds off). Answers the release.
+ */
+export function holdPageTransparency(): () => void {
+  transparentHolds++;
+  document.documentElement.classList.add('qe-platform-view-active');
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    transparentHolds--;
+    if (transparentHolds === 0) document.documentElement.classList.remove('qe-platform-view-active');
+  };
+}

@@ -1,5 +1,6 @@
 import { debugLog } from '#/utils/log';
-import { elementFrame, ensureElementId, watchElementFrame, type ViewFrame } from './platform_view_frame';
+import { getPlatform } from './platform';
+import { elementFrame, ensureElementId, holdPageTransparency, watchElementFrame, type ViewFrame } from './platform_view_frame';
 import {
   rtcEngineHandlers,
   type RtcAudioConfig,
@@ -126,6 +127,7 @@ class PluginCanvasView implements RtcCanvasView {
 
   attach(element: HTMLElement): () => void {
     let detached = false;
+    const release = getPlatform() === 'app' ? holdPageTransparency() : () => undefined;
     const elementId = ensureElementId(element);
     const known = this.viewId;
     this.plugin
@@ -142,6 +144,7 @@ class PluginCanvasView implements RtcCanvasView {
     });
     return () => {
       detached = true;
+      release();
       stopWatching();
       if (this.viewId !== undefined) void this.plugin.detachCanvasView({ viewId: this.viewId }).catch(() => undefined);
     };
