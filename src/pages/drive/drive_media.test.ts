@@ -137,6 +137,7 @@ async function openPlaying(fields: PayloadFields = {}) {
 async function openNative(fields: PayloadFields = {}) {
   const s = open({ serialNumber: 'QE1001', ...fields });
   await until(() => !s._loading && s._tcpConnected, 'the control channel');
+  await until(() => sim.bodiesFor('QE1001').includes('OM#1500'), 'the greeting');
   return s;
 }
 
@@ -212,6 +213,16 @@ describe('real-time video road', () => {
     expect(engine.plays.size).toBe(0);
   });
 
+  it('gives up when the engine never reports its view within 15 s', async () => {
+    engine.reportViewIds = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const s = open();
+    await until(() => engine.logins.length === 1, 'the room login');
+    await vi.advanceTimersByTimeAsync(15000);
+    await until(() => s._statusText === '图传异常', 'the failure');
+    expect([s._errorText, engine.plays.size]).toEqual(['ZEGO 图传启动失败: ZEGO 图传画布创建超时', 0]);
+  });
+
   it('reuses the engine for the same app id and makes a new one for another', async () => {
     await close(await openPlaying());
     await close(await openPlaying());
@@ -275,6 +286,23 @@ describe('native video road', () => {
     expect(s._soundEnabled).toBe(true);
     send({ action: 'back' });
     await until(() => s._leaving, 'the back action');
+  });
+});
+
+describe('native view stick actions', () => {
+  it.each([
+    [{ action: 'joystickChanged', side: 'right', x: 0.5, y: -0.25 }, ['changed', 'right', { x: 0.5, y: -0.25 }]],
+    [{ action: 'joystickChanged', side: 'up' }, ['changed', 'left', { x: 0, y: 0 }]],
+    [{ action: 'joystickEnd', side: 'right' }, ['end', 'right']],
+    [{ action: 'joystickEnd' }, ['end', 'left']],
+  ])('%o', async (args, expected) => {
+    const s = await openNative();
+    const calls: unknown[] = [];
+    s._handleJoystickChanged = (side, offset) => void calls.push(['changed', side, offset]);
+    s._handleJoystickEnd = (side) => void calls.push(['end', side]);
+    hostListeners.get('qe_drive_video_view/actions')?.({ method: 'nativeAction', arguments: args });
+    await until(() => calls.length === 1, 'the stick call');
+    expect(calls[0]).toEqual(expected);
   });
 });
 
