@@ -23,6 +23,8 @@ export function attachNativeVideoView(element: HTMLElement, params: Record<strin
       if (id === null) return;
       if (detached) return dispose(id);
       viewId = id;
+      // The layout may have moved while the view was being made.
+      void viewChannel.invokeMethod('setFrame', { view_id: id, frame: elementFrame(element) }).catch(() => undefined);
     })
     .catch((error: unknown) => debugLog(`create native video view failed: ${String(error)}`));
   const stopWatching = watchElementFrame(element, (frame) => {

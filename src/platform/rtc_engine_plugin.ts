@@ -136,6 +136,8 @@ class PluginCanvasView implements RtcCanvasView {
         if (detached) return void this.plugin.detachCanvasView({ viewId }).catch(() => undefined);
         const first = this.viewId === undefined;
         this.viewId = viewId;
+        // The layout may have moved while the view was being made.
+        void this.plugin.updateCanvasView({ viewId, frame: elementFrame(element) }).catch(() => undefined);
         if (first) this.onViewCreated(viewId);
       })
       .catch((error: unknown) => debugLog(`attach real-time canvas view failed: ${String(error)}`));
