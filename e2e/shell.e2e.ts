@@ -1,0 +1,159 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath, phoneContext, useE2E } from './harness';
+
+// The web fallback of the preferences store keeps each value as typed JSON in localStorage.
+const stored = (key: string) => `CapacitorStorage.${key}`;
+const consentKey = stored('privacy_policy_agreed');
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), stored(key));
+}
+
+async function shownTab(page: Page): Promise<string | null> {
+  return page.getByTestId('main-tab-page').getAttribute('data-tab');
+}
+
+describe('consent gate', () => {
+  const e2e = useE2E();
+  const dialog = (page: Page) => page.locator('[data-route="privacy-consent"]');
+
+  it('asks on first start, survives back and outside taps and the policy pages, and "同意" opens the shell for good', async () => {
+    const page = await e2e.openApp();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+    expect(await page.getByTestId('consent-blank').count()).toBe(1);
+
+    await page.mouse.click(8, 8);
+    await page.goBack();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+
+    await page.getByText('查看《隐私政策》').click();
+    await page.locator('[data-route="web-view"]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('[data-route="web-view"]').waitFor({ state: 'detached' });
+    expect(await dialog(page).count()).toBe(1);
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('main-tab-page').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), consentKey))!)).toEqual({ t: 'bool', v: true });
+
+    await page.reload();
+    await page.getByTestId('main-tab-page').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  it('"不同意" closes the app, stores nothing, and the next start asks again', async () => {
+    const page = await e2e.openApp();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('应用已关闭').waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await page.reload();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+  });
+});
+
+describe('tab shell', () => {
+  const e2e = useE2E();
+
+  async function openShell(values: Record<string, unknown> = {}): Promise<Page> {
+    const page = await e2e.openApp();
+    const entries: [string, string][] = Object.entries({ privacy_policy_agreed: { t: 'bool', v: true }, ...values }).map(
+      ([key, value]) => [stored(key), JSON.stringify(value)],
+    );
+    await page.evaluate((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)), entries);
+    await page.reload();
+    await page.getByTestId('main-tab-page').waitFor();
+    return page;
+  }
+
+  it('"我的" without a session opens the sign-in page; backing out returns to "首页"', async () => {
+    const page = await openShell();
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+    expect(JSON.parse((await storedValue(page, 'zoneId'))!)).toEqual({ t: 'int', v: -1 });
+    await page.goBack();
+    await page.locator('[data-route="login"]').waitFor({ state: 'detached' });
+    await expect.poll(() => shownTab(page)).toBe('0');
+    expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
+    const page = await openShell({ userToken: { t: 'string', v: 'stale-token' } });
+    let checks = 0;
+    await page.route('**/user/login/verifyToken.php', (route) => {
+      checks++;
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => checks).toBe(1);
+    await expect.poll(() => shownTab(page)).toBe('0');
+    expect(await page.locator('[data-route="login"]').count()).toBe(0);
+  });
+
+  it('"首页" writes no zoneId', async () => {
+    const page = await openShell();
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.waitForTimeout(200);
+    expect(await storedValue(page, 'zoneId')).toBeNull();
+    expect(await shownTab(page)).toBe('0');
+  });
+});
+
+describe('text size', () => {
+  const e2e = useE2E();
+
+  /** Font size and line box of every text the consent dialog and the shell show. */
+  async function textSizes(page: Page): Promise<Record<string, string>> {
+    const measure = () =>
+      page.evaluate(() => {
+        const sizes: Record<string, string> = {};
+        const nodes = document.querySelectorAll('h2, p, ion-button, .qe-bottom-bar-item span');
+        nodes.forEach((node, index) => {
+          const box = node.getBoundingClientRect();
+          sizes[`${index} ${node.textContent?.slice(0, 8)}`] = `${getComputedStyle(node).fontSize} ${Math.round(box.height)}`;
+        });
+        return sizes;
+      });
+    await page.getByText('个人信息保护说明').waitFor();
+    const dialog = await measure();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('main-tab-page').waitFor();
+    return { ...dialog, ...(await measure()) };
+  }
+
+  it('ignores the browser default font size setting', async () => {
+    const normal = await textSizes(await e2e.openApp());
+
+    const profile = mkdtempSync(join(tmpdir(), 'qe-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 32, default_fixed_font_size: 26 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      ...phoneContext,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${e2e.world.origin}/`);
+      expect(await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.fontSize = 'medium';
+        document.body.appendChild(probe);
+        return getComputedStyle(probe).fontSize;
+      })).toBe('32px');
+      const large = await textSizes(page);
+      expect(Object.keys(large).length).toBeGreaterThan(6);
+      expect(large).toEqual(normal);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
