@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumPath, phoneContext, useE2E } from './harness';
+import { checkVersionPath, releaseReply, type ReleaseKind } from '../standin/backend/routes/app_update';
+import { chromiumArgs, chromiumPath, phoneContext, useE2E, type E2E } from './harness';
 
 // The web fallback of the preferences store keeps each value as typed JSON in localStorage.
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -15,6 +16,18 @@ async function storedValue(page: Page, key: string): Promise<string | null> {
 
 async function shownTab(page: Page): Promise<string | null> {
   return page.getByTestId('main-tab-page').getAttribute('data-tab');
+}
+
+/** Opens the app with consent on record and the given stored values, and waits for the shell. */
+async function openShell(e2e: E2E, values: Record<string, unknown> = {}): Promise<Page> {
+  const page = await e2e.openApp();
+  const entries: [string, string][] = Object.entries({ privacy_policy_agreed: { t: 'bool', v: true }, ...values }).map(
+    ([key, value]) => [stored(key), JSON.stringify(value)],
+  );
+  await page.evaluate((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)), entries);
+  await page.reload();
+  await page.getByTestId('main-tab-page').waitFor();
+  return page;
 }
 
 describe('consent gate', () => {
@@ -59,19 +72,8 @@ describe('consent gate', () => {
 describe('tab shell', () => {
   const e2e = useE2E();
 
-  async function openShell(values: Record<string, unknown> = {}): Promise<Page> {
-    const page = await e2e.openApp();
-    const entries: [string, string][] = Object.entries({ privacy_policy_agreed: { t: 'bool', v: true }, ...values }).map(
-      ([key, value]) => [stored(key), JSON.stringify(value)],
-    );
-    await page.evaluate((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)), entries);
-    await page.reload();
-    await page.getByTestId('main-tab-page').waitFor();
-    return page;
-  }
-
   it('"我的" without a session opens the sign-in page; backing out returns to "首页"', async () => {
-    const page = await openShell();
+    const page = await openShell(e2e);
     await page.getByRole('button', { name: '我的' }).click();
     await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
     expect(JSON.parse((await storedValue(page, 'zoneId'))!)).toEqual({ t: 'int', v: -1 });
@@ -82,7 +84,7 @@ describe('tab shell', () => {
   });
 
   it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
-    const page = await openShell({ userToken: { t: 'string', v: 'stale-token' } });
+    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } });
     let checks = 0;
     await page.route('**/user/login/verifyToken.php', (route) => {
       checks++;
@@ -95,11 +97,60 @@ describe('tab shell', () => {
   });
 
   it('"首页" writes no zoneId', async () => {
-    const page = await openShell();
+    const page = await openShell(e2e);
     await page.getByRole('button', { name: '首页' }).click();
     await page.waitForTimeout(200);
     expect(await storedValue(page, 'zoneId')).toBeNull();
     expect(await shownTab(page)).toBe('0');
+  });
+});
+
+describe('update check', () => {
+  const e2e = useE2E();
+  const dialog = (page: Page) => page.locator('[data-route="app-update"]');
+
+  async function openWithRelease(kind: ReleaseKind): Promise<Page> {
+    e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, kind) });
+    return openShell(e2e);
+  }
+
+  it('a forced update offers no way out, downloads with progress and hands the package to the installer', async () => {
+    const page = await openWithRelease('forced');
+    await dialog(page).getByText('发现新版本 9.9.9').waitFor();
+    await dialog(page).getByText('修复已知问题', { exact: false }).waitFor();
+    expect(await dialog(page).getByText('稍后更新').count()).toBe(0);
+    await page.mouse.click(8, 8);
+    await page.goBack();
+    expect(await dialog(page).count()).toBe(1);
+
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await dialog(page).getByText(/正在下载 \d+%/).waitFor();
+    expect(await dialog(page).getByRole('button', { name: '立即更新' }).isDisabled()).toBe(true);
+    await dialog(page).getByText('请在系统安装界面完成更新').waitFor();
+    const calls = await page.evaluate(() => window.__qeStandinHost!.calls.filter((c) => c.channel === 'qe_app_update'));
+    expect(calls).toEqual([
+      { channel: 'qe_app_update', method: 'installApk', args: { path: '/memory/application-support/updates/yulangu_update.apk' } },
+    ]);
+    expect(await dialog(page).count()).toBe(1);
+    expect(e2e.world.backend.requestsTo(checkVersionPath)).toHaveLength(1);
+  });
+
+  it('an optional update shows the installer failure and can be postponed', async () => {
+    const page = await openWithRelease('optional');
+    await page.evaluate(() => window.__qeStandinHost!.set('installApkError', { code: 'INSTALL_BLOCKED', message: '未允许安装未知应用' }));
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await dialog(page).getByText('更新失败：未允许安装未知应用').waitFor();
+    await dialog(page).getByRole('button', { name: '稍后更新' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+  });
+
+  it('shows nothing when the release is the running version', async () => {
+    const page = await openWithRelease('none');
+    await expect.poll(() => e2e.world.backend.requestsTo(checkVersionPath).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { preferences } from '#/platform/preferences';
+import { AppUpdateService } from '#/services/app_update_service';
+import { scheduleAfterNextFrame } from '#/ui/frame';
 import { GlobalKey } from '#/ui/global_key';
 import { ScreenState } from '#/ui/screen_state';
 import { ProfilePage } from './profile_page';
@@ -21,6 +23,12 @@ export class _MainTabPageState extends ScreenState {
   get _tabs(): _TabItem[] {
     this.tabs ??= [{ page: <VenuePage /> }, { page: <ProfilePage globalKey={this._profileKey} /> }];
     return this.tabs;
+  }
+
+  override initState(): void {
+    scheduleAfterNextFrame(() => {
+      if (this.mounted) void AppUpdateService.checkOnLaunch(this);
+    });
   }
 
   async _onDestinationSelected(index: number): Promise<void> {

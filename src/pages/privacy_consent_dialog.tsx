@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { WebViewPage } from '#/login/web_view_page';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
+import '#/ui/dialog_layout.css';
 import './privacy_consent_dialog.css';
 
 function openPolicy(url: string, title: string): void {
