@@ -20,6 +20,7 @@ export default tseslint.config(
     },
   },
   {
+    // Tests may start the stand-ins; they are never part of the app bundle.
     files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
