@@ -83,6 +83,15 @@ describe('tab shell', () => {
     expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('"我的" with a session the backend accepts stays shown and caches the profile', async () => {
+    const token = e2e.world.backend.state.issueToken(10001);
+    const page = await openShell(e2e, { userToken: { t: 'string', v: token } });
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => storedValue(page, 'nickname')).toBe(JSON.stringify({ t: 'string', v: '测试玩家' }));
+    expect(await shownTab(page)).toBe('1');
+    expect(await page.locator('[data-route="login"]').count()).toBe(0);
+  });
+
   it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
     const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } });
     let checks = 0;

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '#/login/login_result';
-import { UserProfile } from '#/login/user_profile';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
@@ -42,12 +41,11 @@ async function answerLogin(value: unknown): Promise<void> {
 describe('refreshProfile with a stored token', () => {
   it('answers true and saves the profile when the backend accepts the token', async () => {
     await signedIn();
-    const fromJson = vi.spyOn(UserProfile, 'fromJson');
     backend.script(verifyPath, { json: { success: true, data: { uid: 10001, nickname: '新昵称' } } });
     const state = new ProfilePageState();
     await expect(state.refreshProfile({ redirectWhenInvalid: true })).resolves.toBe(true);
     expect(backend.requestsTo(verifyPath)[0]?.headers.authorization).toBe('Bearer token-1');
-    expect(fromJson).toHaveBeenCalledWith({ uid: 10001, nickname: '新昵称' });
+    expect(await preferences().getString('nickname')).toBe('新昵称');
     expect(state.profile).toEqual({ uid: 10001, nickname: '测试玩家' });
     expect(navigator().stack).toHaveLength(1);
   });

@@ -1,16 +1,16 @@
 import { LoginPage } from '#/login/login_page';
 import { LoginResult } from '#/login/login_result';
-import { UserProfile } from '#/login/user_profile';
+import { UserProfile, type UserProfileFields } from '#/login/user_profile';
 import { isJsonObject, decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { navigator } from '#/ui/navigator';
 import { ScreenState } from '#/ui/screen_state';
 import { objectOrEmpty } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
-import { clearSession, readCachedProfile, type CachedProfile } from './profile_session';
+import { clearSession, readCachedProfile } from './profile_session';
 
 export class ProfilePageState extends ScreenState {
-  profile: CachedProfile = {};
+  profile: UserProfileFields = {};
 
   /**
    * Shows the cached profile, then checks the stored session. Answers true

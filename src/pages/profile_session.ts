@@ -1,17 +1,6 @@
+import type { UserProfileFields } from '#/login/user_profile';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';
-
-/** The signed-in account as the preferences store caches it; every field absent by default. */
-export interface CachedProfile {
-  uid?: number;
-  phoneNumber?: string;
-  wallet?: string;
-  nickname?: string;
-  vipName?: string;
-  headimgurl?: string;
-  goldBalance?: string;
-  energy?: string;
-}
 
 const textKeys = {
   phoneNumber: 'phone_number',
@@ -25,9 +14,10 @@ const textKeys = {
 
 export const cachedProfileKeys: readonly string[] = ['uid', ...Object.values(textKeys)];
 
-export async function readCachedProfile(): Promise<CachedProfile> {
+/** The signed-in account as the preferences store caches it; every field absent by default. */
+export async function readCachedProfile(): Promise<UserProfileFields> {
   const prefs = preferences();
-  const profile: CachedProfile = {};
+  const profile: UserProfileFields = {};
   const uid = await prefs.getInt('uid');
   if (uid !== undefined) profile.uid = uid;
   for (const [field, key] of Object.entries(textKeys) as [keyof typeof textKeys, string][]) {
