@@ -37,6 +37,7 @@ function reply(fields: Record<string, unknown>) {
   backend.script(checkVersionPath, { json: { ...releaseReply(backend.origin, 'optional'), ...fields } });
 }
 
+// The dialog's module loads on first use; in Node that takes a moment.
 const dialogShown = () => navigator().top?.name === 'app-update';
 const failureLines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('automatic app update check failed: '));
 
@@ -45,7 +46,7 @@ describe('checkOnLaunch', () => {
     reply({ latest_version: '1.3.0' });
     let done = false;
     const check = AppUpdateService.checkOnLaunch(shown).then(() => (done = true));
-    await vi.waitFor(() => expect(dialogShown()).toBe(true));
+    await vi.waitFor(() => expect(dialogShown()).toBe(true), { timeout: 10_000 });
     expect(navigator().top?.barrierDismissible).toBe(false);
     expect(navigator().handleBack()).toBe(true);
     expect(dialogShown()).toBe(true);
@@ -101,7 +102,7 @@ describe('checkOnLaunch', () => {
     AppUpdateService.resetForTesting();
     reply({ latest_version: '1.0.1' });
     void AppUpdateService.checkOnLaunch(shown);
-    await vi.waitFor(() => expect(dialogShown()).toBe(true));
+    await vi.waitFor(() => expect(dialogShown()).toBe(true), { timeout: 10_000 });
   });
 });
 

@@ -6,8 +6,7 @@ import { packageVersionName } from '#/platform/package_info';
 import { showDialog } from '#/ui/overlays';
 import { AppVersion } from '#/utils/app_version';
 import { debugLog } from '#/utils/log';
-import { downloadApk, type ApkFile, type DownloadFetch } from './apk_download';
-import { _AppUpdateDialog } from './app_update_dialog';
+import type { ApkFile, DownloadFetch } from './apk_download';
 import { AppUpdateInfo } from './app_update_info';
 
 /** What the launch check needs of the screen that asks for it. */
@@ -35,6 +34,8 @@ export const AppUpdateService = {
       const info = AppUpdateInfo.fromJson(decodeJson(await NetworkManager.shared.getRequest('api/check_version.php')));
       if (!info.success) return;
       if (!AppVersion.isNewer(await runningVersionName(), info.latestVersion)) return;
+      // The dialog and the downloader load only when an update is offered, keeping them out of the first load.
+      const { _AppUpdateDialog } = await import('./app_update_dialog');
       if (!context.mounted) return;
       await showDialog(() => <_AppUpdateDialog info={info} actions={AppUpdateService} />, {
         name: 'app-update',
@@ -46,7 +47,8 @@ export const AppUpdateService = {
     }
   },
 
-  downloadAndroidApk(info: AppUpdateInfo, onProgress: (fraction: number | null) => void): Promise<ApkFile> {
+  async downloadAndroidApk(info: AppUpdateInfo, onProgress: (fraction: number | null) => void): Promise<ApkFile> {
+    const { downloadApk } = await import('./apk_download');
     return downloadApk(info, onProgress, appFiles(), downloadFetch);
   },
 
