@@ -17,8 +17,8 @@ export interface CheckContext {
 const updateChannel = new MethodChannel('qe_app_update');
 
 let launchCheckDone = false;
-// A fresh reference each call: tests replace the global fetch.
-let downloadFetch: DownloadFetch = (input, init) => fetch(input, init);
+// Called through the global: a detached `fetch` fails in browsers.
+const downloadFetch: DownloadFetch = (input, init) => fetch(input, init);
 
 async function runningVersionName(): Promise<string> {
   // A desktop browser has no installed package; the app's manifest names the version it runs.
@@ -57,8 +57,7 @@ export const AppUpdateService = {
     await updateChannel.invokeMethod('installApk', { path: file.path });
   },
 
-  resetForTesting(options: { fetch?: DownloadFetch } = {}): void {
+  resetForTesting(): void {
     launchCheckDone = false;
-    downloadFetch = options.fetch ?? ((input, init) => fetch(input, init));
   },
 };
