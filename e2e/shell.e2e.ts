@@ -8,7 +8,6 @@ import { chromiumArgs, chromiumPath, phoneContext, useE2E, type E2E } from './ha
 
 // The web fallback of the preferences store keeps each value as typed JSON in localStorage.
 const stored = (key: string) => `CapacitorStorage.${key}`;
-const consentKey = stored('privacy_policy_agreed');
 
 async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), stored(key));
@@ -52,7 +51,7 @@ describe('consent gate', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByTestId('main-tab-page').waitFor();
     expect(await dialog(page).count()).toBe(0);
-    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), consentKey))!)).toEqual({ t: 'bool', v: true });
+    expect(JSON.parse((await storedValue(page, 'privacy_policy_agreed'))!)).toEqual({ t: 'bool', v: true });
 
     await page.reload();
     await page.getByTestId('main-tab-page').waitFor();
