@@ -10,6 +10,10 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** Host (and optional port) of the backend, the web pages and the control hosts. */
   backendHost: setting('VITE_BACKEND_HOST', 'api.yulangu.cn'),
+  /** The app's key with the monitoring service, Android. */
+  androidAppKey: setting('VITE_UMENG_ANDROID_APP_KEY', '3f9b27d1c0e845a6b2d7e91c'),
+  /** The app's key with the monitoring service, iOS. */
+  iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', 'd82e6a0b4c19f7e35a0c6b48'),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
