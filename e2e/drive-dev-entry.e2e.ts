@@ -21,4 +21,20 @@ describe('drive screen through the development entry', () => {
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, 'drive-dev-entry.png') });
   });
+
+  it('a back gesture in an owner drive closes the screen with true, releases the vehicle and stops the frames', async () => {
+    const page = await e2e.openApp({ path: '/dev/drive.html?serial=QE1004' });
+    const vehicles = e2e.world.vehicles;
+    await vehicles.waitForFrames(1, 'QE1004', 10000);
+    await page.goBack();
+    await page.getByTestId('dev-drive-home').waitFor();
+    expect(await page.evaluate(() => document.body.dataset.driveResult)).toBe('true');
+    const statuses = e2e.world.backend.requestsTo('user/car/UpdateVehicleStatus.php').filter((r) => r.fields.serial_number === 'QE1004');
+    expect(statuses.map((r) => r.fields.status)).toEqual(['1', '2']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const count = vehicles.bodiesFor('QE1004').length;
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(vehicles.bodiesFor('QE1004')).toHaveLength(count);
+    expect(vehicles.openConnections).toBe(0);
+  });
 });
