@@ -1,6 +1,7 @@
 // Compiled-in settings. Every value can be replaced at build time with a
 // VITE_* variable; the defaults are the production values.
-const env = import.meta.env;
+// Node scripts (the benchmarks) load app modules without Vite, so there is no env: production values then.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name] as string | undefined;
