@@ -10,6 +10,8 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** Host (and optional port) of the backend, the web pages and the control hosts. */
   backendHost: setting('VITE_BACKEND_HOST', 'api.yulangu.cn'),
+  /** The app's one WeChat AppID (sign-in, mini programs, customer service); supplied with the release build. */
+  weChatAppId: setting('VITE_WECHAT_APP_ID', ''),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
