@@ -7,7 +7,7 @@ import { WebViewPage } from './web_view_page';
 import './agreement_view.css';
 
 function openPolicy(path: string): void {
-  void navigator().push(() => createElement(WebViewPage, { url: path }), { name: 'web_view' });
+  void navigator().push(() => createElement(WebViewPage, { url: path }), { name: 'web-view' });
 }
 
 /** The agreement box with its policy links; the owner keeps the ticked state. */

@@ -29,7 +29,7 @@ beforeEach(() => {
 /** A binding page for an account the backend has just asked to bind. */
 async function openBinding(auth = new AuthService()) {
   const refused = await auth.loginWithWeChatCode('unbound-1');
-  const result = nav.push<LoginResult>(() => null, { name: 'bind_phone' });
+  const result = nav.push<LoginResult>(() => null, { name: 'bind-phone' });
   const route = nav.top!;
   const state = new _BindPhonePageState(route, refused.userInfo!, 'wx', auth);
   return { state, route, result };

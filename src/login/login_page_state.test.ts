@@ -231,7 +231,7 @@ describe('binding road', () => {
     const opened = openLogin();
     fill(opened.state, { phone: '13800000101', code: '123456' });
     const submitted = opened.state._submitAccountLogin();
-    while (nav.top?.name !== 'bind_phone') await settle();
+    while (nav.top?.name !== 'bind-phone') await settle();
     return { ...opened, submitted, bindRoute: nav.top };
   }
 

@@ -129,7 +129,7 @@ export class _LoginPageState extends CodeSignInState {
       dismissKeyboard();
       const userInfo = reply.userInfo;
       const result = await navigator().push<LoginResult>(() => createElement(BindPhonePage, { userInfo, type }), {
-        name: 'bind_phone',
+        name: 'bind-phone',
       });
       if (result !== undefined && this.mounted) navigator().removeRoute(this.route, result);
       return;
