@@ -165,6 +165,18 @@ describe('other platforms', () => {
     expect(await loginPage(page).getByRole('button', { name: button }).isEnabled()).toBe(true);
   });
 
+  it('WeChat without an answer gives up after 120 s', async () => {
+    const page = await openSignIn(e2e, { 'wechat.outcome': 'none' });
+    await page.clock.install();
+    await tapPlatform(page, '微信登录');
+    await expect.poll(() => loginPage(page).getByRole('button', { name: '微信登录' }).isDisabled()).toBe(true);
+    await page.clock.fastForward(119_000);
+    expect(await snackBar(page).count()).toBe(0);
+    await page.clock.fastForward(1_000);
+    await snackBar(page).getByText('微信授权超时').waitFor();
+    expect(await loginPage(page).getByRole('button', { name: '微信登录' }).isEnabled()).toBe(true);
+  });
+
   it('a Douyin account without a phone goes through the binding page', async () => {
     const page = await openSignIn(e2e, { 'login_auth.douyinCode': 'unbound-dy-1' });
     await tapPlatform(page, '抖音登录');
