@@ -7,10 +7,9 @@ import type { _DrivePageState } from './drive_page_state';
 import type { _DrivingGift } from './driving_gift';
 import './drive_gift_panel.css';
 
-// View names drop the leading underscore of file-private names: React takes only capitalised names as components.
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-function DrivingGiftPanelHeader({ onClose }: { onClose: () => void }) {
+const _DrivingGiftPanelHeader = function DrivingGiftPanelHeader({ onClose }: { onClose: () => void }) {
   return (
     <div className="qe-gift-panel__header">
       <MaskIcon icon={giftIcon} size={18} />
@@ -20,9 +19,9 @@ function DrivingGiftPanelHeader({ onClose }: { onClose: () => void }) {
       </button>
     </div>
   );
-}
+};
 
-function DrivingGiftImage({ url }: { url: string }) {
+const _DrivingGiftImage = function DrivingGiftImage({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const fallback = url === '' || state === 'failed';
   return (
@@ -34,9 +33,9 @@ function DrivingGiftImage({ url }: { url: string }) {
       {fallback && <MaskIcon icon={giftIcon} size={24} />}
     </div>
   );
-}
+};
 
-function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled: boolean; onTap: () => void }) {
+const _DrivingGiftTile = function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled: boolean; onTap: () => void }) {
   const { gift, sending, enabled } = props;
   return (
     <button
@@ -47,7 +46,7 @@ function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled:
       onClick={() => enabled && props.onTap()}
       aria-disabled={!enabled}
     >
-      <DrivingGiftImage url={gift.imageUrl} />
+      <_DrivingGiftImage url={gift.imageUrl} />
       <span className="qe-gift-tile__text">
         <span className="qe-gift-tile__name">{gift.giftName === '' ? '礼物' : gift.giftName}</span>
         <span className="qe-gift-tile__price">
@@ -58,9 +57,9 @@ function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled:
       {sending ? <span className="qe-gift-spinner qe-gift-spinner--small" /> : <MaskIcon icon={send} size={18} />}
     </button>
   );
-}
+};
 
-function DrivingGiftMessage(props: { icon: string; message: string; actionLabel?: string; onAction?: () => void }) {
+const _DrivingGiftMessage = function DrivingGiftMessage(props: { icon: string; message: string; actionLabel?: string; onAction?: () => void }) {
   return (
     <div className="qe-gift-message">
       <MaskIcon icon={props.icon} size={28} />
@@ -72,7 +71,7 @@ function DrivingGiftMessage(props: { icon: string; message: string; actionLabel?
       )}
     </div>
   );
-}
+};
 
 function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
   const gifts = s._drivingGifts;
@@ -84,13 +83,13 @@ function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
     );
   }
   if (s._giftErrorText !== '' && gifts.length === 0) {
-    return <DrivingGiftMessage icon={cloudOffline} message={s._giftErrorText} actionLabel="重新加载" onAction={() => void _fetchDrivingGifts(s)} />;
+    return <_DrivingGiftMessage icon={cloudOffline} message={s._giftErrorText} actionLabel="重新加载" onAction={() => void _fetchDrivingGifts(s)} />;
   }
-  if (gifts.length === 0) return <DrivingGiftMessage icon={giftIcon} message="暂无命令" />;
+  if (gifts.length === 0) return <_DrivingGiftMessage icon={giftIcon} message="暂无命令" />;
   return (
     <div className="qe-gift-list">
       {gifts.map((gift) => (
-        <DrivingGiftTile
+        <_DrivingGiftTile
           key={gift.id}
           gift={gift}
           sending={s._sendingGiftId === gift.id}
@@ -111,7 +110,7 @@ export function _buildDrivingGiftPanel(s: _DrivePageState, size: DriveScreenSize
       data-testid="drive-gift-panel"
       style={{ width: clamp(size.width * 0.28, 190, 250), height: clamp(size.height - 48, 170, 330) }}
     >
-      <DrivingGiftPanelHeader onClose={() => _toggleDrivingGiftPanel(s)} />
+      <_DrivingGiftPanelHeader onClose={() => _toggleDrivingGiftPanel(s)} />
       <div className="qe-gift-panel__body">{_buildDrivingGiftPanelBody(s)}</div>
     </div>
   );

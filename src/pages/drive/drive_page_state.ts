@@ -104,6 +104,9 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
   _vehicleInUseRefused = false;
+  /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
+  _vehicleInUseReport: Promise<void> | null = null;
+  private leaveRun: Promise<void> | undefined;
 
   private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
 
@@ -184,8 +187,11 @@ export class _DrivePageState extends ScreenState {
     });
     await _fetchVehicleControlSettings(this);
     await _fetchVenueSoundDisabled(this);
+    // A screen closed meanwhile has already released the vehicle; reporting it in use now would strand it.
+    if (this._leaving) return;
+    this._vehicleInUseReport = _updateVehicleStatus(this);
     try {
-      await _updateVehicleStatus(this);
+      await this._vehicleInUseReport;
     } catch {
       return;
     }
@@ -207,9 +213,14 @@ export class _DrivePageState extends ScreenState {
     this._setDriveState(() => (this._loading = false));
   }
 
-  async _leaveDriveMode(): Promise<void> {
-    if (this._leaving) return;
+  /** Runs once per screen; every later call answers the same run. */
+  _leaveDriveMode(): Promise<void> {
     this._leaving = true;
+    this.leaveRun ??= this.runLeave();
+    return this.leaveRun;
+  }
+
+  private async runLeave(): Promise<void> {
     _stopSnapshotUploadTimer(this);
     try {
       await _stopGiftAnnouncements(this);
@@ -218,6 +229,7 @@ export class _DrivePageState extends ScreenState {
     } catch (error) {
       debugLog(`zego stop failed: ${String(error)}`);
     }
+    await this._vehicleInUseReport?.catch(() => undefined);
     if (this._vehicleInUseRefused) return;
     try {
       await _reportVehicleReleased(this);
@@ -230,6 +242,8 @@ export class _DrivePageState extends ScreenState {
     if (!this.mounted || this._disposed) return;
     await this._leaveDriveMode();
     if (!this.mounted || this._disposed) return;
+    // A second exit waited on the same leave; the first one has closed the screen already.
+    if (this.route && !navigator().contains(this.route)) return;
     const faultRoute = this._faultReportRoute;
     if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
     if (this.route) navigator().removeRoute(this.route, true);
