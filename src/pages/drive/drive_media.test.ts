@@ -318,7 +318,10 @@ describe('talk', () => {
     await _toggleMic(s);
     expect([s._talkEnabled, engine.publishing, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, null, true, false]);
     expect(engine.audioConfigs.at(-1)).toEqual({ bitrate: 48, channels: 1, codec: 'default' });
-    expect(toasts()).toEqual(['打开对讲', '关闭对讲']);
+    // Stopping muted the microphone; talking again must be heard.
+    await _toggleMic(s);
+    expect([s._talkEnabled, engine.microphoneMuted, engine.published]).toEqual([true, false, [expect.anything(), expect.anything()]]);
+    expect(toasts()).toEqual(['打开对讲', '关闭对讲', '打开对讲']);
   });
 
   it('talks into the venue voice room when the vehicle takes its audio from the venue', async () => {
