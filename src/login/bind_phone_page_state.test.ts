@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
 import { resetNavigatorForTesting, type Navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
-import { StandinBackend } from '../../standin/backend/server';
 import { AuthService } from './auth_service';
 import { _BindPhonePageState } from './bind_phone_page_state';
 import { LoginResult } from './login_result';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 let nav: Navigator;
 let snacks: SnackBarMessenger;
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.clearScripts();
-  backend.requests.length = 0;
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
   nav = resetNavigatorForTesting(() => null);
   snacks = resetSnackBarsForTesting();
 });
@@ -64,7 +54,7 @@ describe('binding', () => {
     fill(state, ' 13800000222 ', ' 123456 ');
     await state._bindMobile();
     await expect(result).resolves.toEqual(new LoginResult(true));
-    const [request] = backend.requestsTo('user/login/Bindmobile.php');
+    const [request] = standin.backend.requestsTo('user/login/Bindmobile.php');
     expect(request?.fields).toMatchObject({ phoneNumber: '13800000222', verificationCode: '123456', type: 'wx' });
     expect(JSON.parse(String(request?.fields.userInfo))).toMatchObject({ platform: 'wx' });
     expect(await NetworkManager.shared.getUserToken()).toMatch(/^standin-token-/);
@@ -76,7 +66,7 @@ describe('binding', () => {
     ['code 101 again, shown as a refusal', { code: 101, msg: '请绑定手机号', userInfo: { key: 'x' } }, '请绑定手机号'],
     ['a success with an empty token', { success: true, msg: '令牌为空', token: '' }, '令牌为空'],
   ])('stays open on %s', async (_case, json, text) => {
-    backend.script('user/login/Bindmobile.php', { json });
+    standin.backend.script('user/login/Bindmobile.php', { json });
     const { state, route } = await openBinding();
     fill(state, '13800000222', '1');
     await state._bindMobile();
@@ -87,7 +77,7 @@ describe('binding', () => {
   });
 
   it('shows a failed request with its text form', async () => {
-    backend.script('user/login/Bindmobile.php', { text: 'not json' });
+    standin.backend.script('user/login/Bindmobile.php', { text: 'not json' });
     const { state } = await openBinding();
     fill(state, '13800000222', '1');
     await state._bindMobile();
@@ -95,7 +85,7 @@ describe('binding', () => {
   });
 
   it('keeps the code button disabled while binding', async () => {
-    backend.script('user/login/Bindmobile.php', { json: { code: 400, msg: 'x' } }, { delayMs: 30 });
+    standin.backend.script('user/login/Bindmobile.php', { json: { code: 400, msg: 'x' } }, { delayMs: 30 });
     const { state } = await openBinding();
     fill(state, '13800000222', '1');
     const binding = state._bindMobile();

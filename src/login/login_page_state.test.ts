@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestHostBridge, type HostBridge } from '#/platform/channels';
-import { installTestPreferences, preferences } from '#/platform/preferences';
+import { preferences } from '#/platform/preferences';
 import { installTestWeChatSdk, type WeChatSdk } from '#/platform/wechat';
 import { resetNavigatorForTesting, type Navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
-import { StandinBackend } from '../../standin/backend/server';
 import { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
 import { LoginResult } from './login_result';
@@ -13,20 +13,11 @@ import { _LoginPageState, loginConfigTimeoutMs } from './login_page_state';
 import { resetPlatformLoginAuthForTesting } from './platform_login_auth';
 import { ThirdPartyLoginConfig } from './third_party_login_config';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 let nav: Navigator;
 let snacks: SnackBarMessenger;
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.clearScripts();
-  backend.requests.length = 0;
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
   nav = resetNavigatorForTesting(() => null);
   snacks = resetSnackBarsForTesting();
 });
@@ -104,7 +95,7 @@ describe('code request checks', () => {
 
   it('shows the refusal and starts no wait', async () => {
     const { state } = openLogin();
-    backend.script('code/send-verification-code.php', { json: { code: 429, msg: '发送太频繁' } });
+    standin.backend.script('code/send-verification-code.php', { json: { code: 429, msg: '发送太频繁' } });
     fill(state, { phone: '13800000001' });
     await state._sendVerificationCode();
     expect(snacks.history).toEqual(['发送太频繁']);
@@ -185,7 +176,7 @@ describe('completed sign-in', () => {
     ['a success without token', { success: true, message: '缺少令牌' }, '缺少令牌'],
     ['a success with an empty token', { code: 200, msg: '令牌为空', token: '' }, '令牌为空'],
   ])('stays open on %s with its message', async (_case, json, text) => {
-    backend.script('user/login/login.php', { json });
+    standin.backend.script('user/login/login.php', { json });
     const { state, route } = openLogin();
     fill(state, { phone: '13800000001', code: '1' });
     await state._submitAccountLogin();
@@ -196,12 +187,12 @@ describe('completed sign-in', () => {
   });
 
   it('tells "登录成功" for a success whose reply has no message, the reply\'s own message otherwise', async () => {
-    backend.script('user/login/login.php', { json: { code: 200, token: 't1' } });
+    standin.backend.script('user/login/login.php', { json: { code: 200, token: 't1' } });
     const first = openLogin();
     fill(first.state, { phone: '13800000001', code: '1' });
     await first.state._submitAccountLogin();
     snacks.hideCurrent();
-    backend.script('user/login/login.php', { json: { code: 200, token: 't2', message: '欢迎回来' } });
+    standin.backend.script('user/login/login.php', { json: { code: 200, token: 't2', message: '欢迎回来' } });
     const second = openLogin();
     fill(second.state, { phone: '13800000001', code: '1' });
     await second.state._submitAccountLogin();
@@ -209,7 +200,7 @@ describe('completed sign-in', () => {
   });
 
   it('shows a transport failure in its text form and frees the button', async () => {
-    backend.script('user/login/login.php', { status: 503, text: 'busy' });
+    standin.backend.script('user/login/login.php', { status: 503, text: 'busy' });
     const { state } = openLogin();
     fill(state, { phone: '13800000001', code: '1' });
     await state._submitAccountLogin();
@@ -218,11 +209,11 @@ describe('completed sign-in', () => {
   });
 
   it('starts no second sign-in while one runs', async () => {
-    backend.script('user/login/login.php', { json: { code: 400, msg: 'x' } }, { delayMs: 50 });
+    standin.backend.script('user/login/login.php', { json: { code: 400, msg: 'x' } }, { delayMs: 50 });
     const { state } = openLogin();
     fill(state, { phone: '13800000001', code: '1' });
     await Promise.all([state._submitAccountLogin(), state._submitAccountLogin()]);
-    expect(backend.requestsTo('user/login/login.php')).toHaveLength(1);
+    expect(standin.backend.requestsTo('user/login/login.php')).toHaveLength(1);
   });
 });
 
@@ -308,7 +299,7 @@ describe('other platforms', () => {
     const { state, result } = await started(capabilities);
     await state._startThirdPartyLogin(key);
     await expect(result).resolves.toEqual(new LoginResult(true));
-    expect(backend.requestsTo(`user/login/${endpoint}`)).toHaveLength(1);
+    expect(standin.backend.requestsTo(`user/login/${endpoint}`)).toHaveLength(1);
   });
 
   it('does nothing for a platform the configuration does not offer, nor for an unknown key', async () => {
@@ -317,7 +308,7 @@ describe('other platforms', () => {
     await state._startThirdPartyLogin('ks');
     await state._startThirdPartyLogin('qq');
     expect(snacks.history).toEqual([]);
-    expect(backend.requests).toHaveLength(0);
+    expect(standin.backend.requests).toHaveLength(0);
   });
 
   it('asks for the agreement before starting an authorisation', async () => {
@@ -325,11 +316,11 @@ describe('other platforms', () => {
     state._agreed = false;
     await state._startThirdPartyLogin('ks');
     expect(snacks.history).toEqual(['请先同意《用户协议》及《隐私政策》']);
-    expect(backend.requests).toHaveLength(0);
+    expect(standin.backend.requests).toHaveLength(0);
   });
 
   it('shows a refused other-platform sign-in as a failure text', async () => {
-    backend.script('user/login/Dy_login.php', { status: 500, text: 'oops' });
+    standin.backend.script('user/login/Dy_login.php', { status: 500, text: 'oops' });
     const { state } = await started({ startDouyinAuth: 'd1' });
     await state._startThirdPartyLogin('dy');
     expect(snacks.history).toEqual(['NetworkException(statusCode: 500, message: oops)']);
@@ -338,7 +329,7 @@ describe('other platforms', () => {
 
 describe('start', () => {
   it('shows no platform until the configuration is read, then the offered ones in order', async () => {
-    backend.script('user/login/third_party_login_config.php', { json: { code: 200, data: { wechat: 0, kwai: 1, douyin: true } } });
+    standin.backend.script('user/login/third_party_login_config.php', { json: { code: 200, data: { wechat: 0, kwai: 1, douyin: true } } });
     const { state } = openLogin();
     const loading = state._loadThirdPartyLoginConfig();
     expect(state.offeredPlatforms).toEqual([]);
@@ -350,7 +341,7 @@ describe('start', () => {
     ['a refusal', { status: 500, text: 'x' }],
     ['all platforms off', { json: { code: 200, data: { wechat: false, kwai: false, douyin: false } } }],
   ])('after %s', async (_case, reply) => {
-    backend.script('user/login/third_party_login_config.php', reply);
+    standin.backend.script('user/login/third_party_login_config.php', reply);
     const { state } = openLogin();
     await state._loadThirdPartyLoginConfig();
     expect(state._configLoaded).toBe(true);
