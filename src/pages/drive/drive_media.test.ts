@@ -10,7 +10,7 @@ import { installTestHostBridge, MissingPluginException, PlatformException, type 
 import { installTestOrientation } from '#/platform/orientation';
 import { installTestPreferences, preferences } from '#/platform/preferences';
 import { installTestRtcEngine, rtcEngineHandlers } from '#/platform/rtc_engine';
-import { FakeRtcEngine } from '#/platform/rtc_engine_fake';
+import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';

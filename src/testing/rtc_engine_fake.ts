@@ -11,7 +11,7 @@ import {
   type RtcRoomMode,
   type RtcSnapshot,
   type RtcUser,
-} from './rtc_engine';
+} from '#/platform/rtc_engine';
 
 export interface FakeRoom {
   user: RtcUser;
