@@ -20,7 +20,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**'],
+    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );
