@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigator, Route } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import { faultReportFailedText } from './drive_report_replies';
-import { faultReasons } from './drive_reports';
+import { faultReasons } from './drive_report_requests';
 import './drive_dialogs.css';
 
 export interface DriveFaultReportDialogProps {

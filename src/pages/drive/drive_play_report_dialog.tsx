@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import { DriveIcon } from './drive_icon';
-import { playReportReasons } from './drive_reports';
+import { playReportReasons } from './drive_report_requests';
 import './drive_dialogs.css';
 
 export interface DrivePlayReportDialogProps {

@@ -3,7 +3,7 @@ import { NetworkManager } from '#/network/network_manager';
 import { installTestPreferences } from '#/platform/preferences';
 import { StandinBackend } from '../../../standin/backend/server';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
-import { submitFaultReport, submitPlayReport } from './drive_reports';
+import { submitFaultReport, submitPlayReport } from './drive_report_requests';
 
 describe('fault and play reports against the backend', () => {
   let backend: StandinBackend;

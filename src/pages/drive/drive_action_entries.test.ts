@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { driveActions, type DriveActionState, type DriveActionTaps } from './drive_actions';
+import { driveActions, type DriveActionState, type DriveActionTaps } from './drive_action_entries';
 
 const base: DriveActionState = {
   isPaidDrive: true,
