@@ -107,8 +107,8 @@ describe('snapshot upload', () => {
     await expect(uploadDriveSnapshot(buildDriveSnapshotMap(source), picture, 50)).rejects.toThrow(/timed out/);
   });
 
-  it('is refused by the backend without a session', async () => {
-    await NetworkManager.shared.clearUserToken();
+  it('is refused by the backend with a session it does not know', async () => {
+    await NetworkManager.shared.saveUserToken('expired');
     await expect(uploadDriveSnapshot(buildDriveSnapshotMap(source), picture)).rejects.toThrow(/401/);
   });
 });

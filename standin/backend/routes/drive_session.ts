@@ -22,7 +22,8 @@ export interface StandinDriveOrder {
 }
 
 export interface StandinSnapshot {
-  uid: number;
+  /** Undefined for an upload without a session (the host's native view uploads by itself). */
+  uid: number | undefined;
   fields: Record<string, string>;
   fileName: string;
   contentType: string;
@@ -144,14 +145,14 @@ export function register(api: BackendApi): void {
 
   api.route('POST', 'uploadimage/upload_zego_snapshot.php', async (req) => {
     const user = api.userOf(req);
-    if (!user) return { status: 401, json: fail('请先登录', 401) };
+    if (req.token !== undefined && !user) return { status: 401, json: fail('登录已失效', 401) };
     const form = await multipartOf(req);
     const file = form?.get('snapshot');
     if (!form || !(file instanceof File)) return { status: 400, json: fail('缺少截图') };
     const fields: Record<string, string> = {};
     for (const [key, value] of form.entries()) if (typeof value === 'string') fields[key] = value;
     session().snapshots.push({
-      uid: user.uid,
+      uid: user?.uid,
       fields,
       fileName: file.name,
       contentType: file.type,
