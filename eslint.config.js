@@ -20,7 +20,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.{ts,tsx}'],
+    // Tests may start the stand-ins; they are never part of the app bundle.
+    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

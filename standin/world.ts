@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setControlHost } from './backend/drive_vehicles';
 import { StandinBackend } from './backend/server';
+import { TcpRelay, tcpRelayPath } from './host/tcp_relay';
+import { VehicleSimulator } from './vehicle/simulator';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -15,7 +18,12 @@ export interface WorldOptions {
 
 /** Everything outside the app, started together on loopback. */
 export class StandinWorld {
-  private constructor(readonly backend: StandinBackend) {}
+  private constructor(
+    readonly backend: StandinBackend,
+    /** The control host every seeded vehicle points at. */
+    readonly vehicles: VehicleSimulator,
+    private readonly relay: TcpRelay,
+  ) {}
 
   static async start(options: WorldOptions = {}): Promise<StandinWorld> {
     const hostDir = options.hostDir ?? join(root, '.e2e-dist', 'host');
@@ -28,8 +36,12 @@ export class StandinWorld {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(readFileSync(join(hostDir, 'host.js')));
     });
+    const vehicles = await VehicleSimulator.start();
+    setControlHost(backend.state, vehicles.host, vehicles.port);
+    const relay = new TcpRelay([{ host: vehicles.host, port: vehicles.port }]);
+    backend.upgrade(tcpRelayPath, relay.handleUpgrade);
     await backend.listen(options.port ?? 0);
-    return new StandinWorld(backend);
+    return new StandinWorld(backend, vehicles, relay);
   }
 
   get origin(): string {
@@ -37,6 +49,8 @@ export class StandinWorld {
   }
 
   async close(): Promise<void> {
+    this.relay.close();
+    await this.vehicles.close();
     await this.backend.close();
   }
 }

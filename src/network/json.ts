@@ -13,7 +13,8 @@ export class JsonDouble {
     const v = this.value;
     if (Number.isNaN(v)) return 'NaN';
     if (!Number.isFinite(v)) return v > 0 ? 'Infinity' : '-Infinity';
-    if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v.toFixed(0)}.0`.replace(/^-0\.0$/, '-0.0');
+    // Shortest digits as the peers print them, not toFixed's exact expansion of a large double.
+    if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${Object.is(v, -0) ? '-0' : String(v)}.0`;
     return String(v);
   }
 

@@ -54,7 +54,9 @@ export class NetworkManager {
     backendHost: string = config.backendHost,
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
   ) {
-    this.origin = backendOrigin(backendHost);
+    // Normalised as URL gives it (lower case, no default port), so the origin
+    // check below matches the addresses built from it.
+    this.origin = new URL(backendOrigin(backendHost)).origin;
     this.baseAddress = `${this.origin}/app/`;
   }
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { parseFields, readBody, send, type BackendRequest, type Handler, type Reply } from './http';
 import { BackendState, type StandinUser } from './state';
 
@@ -42,6 +43,9 @@ export interface BackendApi {
   /** The backend's own address, for links it hands out. */
   origin(): string;
 }
+
+/** Takes over a connection that asks to switch protocols (WebSocket). */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export type RouteModule = { register(api: BackendApi): void };
 
@@ -84,6 +88,7 @@ export class StandinBackend {
   private readonly routes = new Map<string, Handler>();
   private readonly rawRoutes: { prefix: string; handler: Parameters<BackendApi['raw']>[1] }[] = [];
   private readonly scripts = new Map<string, Script[]>();
+  private readonly upgrades: { prefix: string; handler: UpgradeHandler }[] = [];
   private server: Server | undefined;
   private port = 0;
 
@@ -118,6 +123,11 @@ export class StandinBackend {
     return `127.0.0.1:${this.port}`;
   }
 
+  /** Connections upgrading on a path under `prefix` go to `handler`; others are refused. */
+  upgrade(prefix: string, handler: UpgradeHandler): void {
+    this.upgrades.push({ prefix, handler });
+  }
+
   async listen(port = 0): Promise<void> {
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
@@ -125,6 +135,12 @@ export class StandinBackend {
         if (!res.headersSent) send(res, { status: 500, json: { code: 500, msg: String(error) } });
         else res.destroy();
       });
+    });
+    this.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = new URL(req.url ?? '/', 'http://standin').pathname;
+      const match = this.upgrades.find((u) => path.startsWith(u.prefix));
+      if (match) match.handler(req, socket, head);
+      else socket.destroy();
     });
     await new Promise<void>((resolvePromise) => this.server!.listen(port, '127.0.0.1', resolvePromise));
     this.port = (this.server.address() as AddressInfo).port;

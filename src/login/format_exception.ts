@@ -1,0 +1,11 @@
+/** A reply that arrived but cannot be read as what was asked for. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

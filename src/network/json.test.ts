@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, isJsonInt, isJsonObject, JsonDouble } from './json';
+
+describe('decodeJson numbers', () => {
+  it.each([
+    ['200', 200],
+    ['-7', -7],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', 9007199254740993n],
+    ['-123456789012345678901', -123456789012345678901n],
+  ])('integer %s stays exact', (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each([
+    ['200.0', '200.0'],
+    ['1e3', '1000.0'],
+    ['2.50', '2.5'],
+    ['-0.0', '-0.0'],
+    ['0.1', '0.1'],
+    ['1.5e300', '1.5e+300'],
+    ['1e21', '1e+21'],
+    ['123456789012345680000.0', '123456789012345680000.0'],
+  ])('%s is a double whose text form is %s', (text, form) => {
+    const value = decodeJson(text);
+    expect(value).toBeInstanceOf(JsonDouble);
+    expect(String(value)).toBe(form);
+    expect(isJsonInt(value)).toBe(false);
+  });
+
+  it('tells 200 from 200.0 inside a reply and writes both back as they came', () => {
+    const reply = decodeJson(new TextEncoder().encode('{"code":200,"price":200.0,"id":12345678901234567890,"name":"驭岚谷"}'));
+    expect(isJsonObject(reply)).toBe(true);
+    const { code, price, id, name } = reply as Record<string, unknown>;
+    expect([isJsonInt(code), isJsonInt(price), typeof id, name]).toEqual([true, false, 'bigint', '驭岚谷']);
+    expect(encodeJson(reply)).toBe('{"code":200,"price":200.0,"id":12345678901234567890,"name":"驭岚谷"}');
+  });
+
+  it.each(['', '{', "{'a':1}", '[1,]', 'NaN'])('refuses malformed JSON %j', (text) => {
+    expect(() => decodeJson(text)).toThrow();
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    [{}, true],
+    [[], false],
+    [null, false],
+    [new JsonDouble(1), false],
+    ['{}', false],
+  ])('%j: %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,451 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VehicleSimulator } from '../../../standin/vehicle/simulator';
+import { installTcpConnector, TcpTimeoutException, type TcpConnector } from '#/platform/tcp';
+import { nodeTcpConnector } from '#/platform/tcp_node';
+import type { JsonObject } from '#/network/json';
+import { DriveControlController, type InRoomCommandSender } from './drive_control_controller';
+import type { JoystickSide } from './drive_models';
+import { QeImageDeviceType } from './qe_image_device_type';
+import { VehicleControlProfile } from './vehicle_control_settings';
+
+const serial = 'QE-T1';
+
+/** Polls on the I/O loop, which fake timers leave alone. */
+async function until(condition: () => boolean, what = 'condition', limitMs = 3000): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets the I/O loop run for a moment, to show that nothing more arrives. */
+async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0)); // real when timers are not faked
+}
+
+function profileOf(json: JsonObject): VehicleControlProfile {
+  return VehicleControlProfile.fromJson(json);
+}
+
+interface Harness {
+  controller: DriveControlController;
+  statuses: string[];
+  errors: string[];
+  connected: boolean[];
+}
+
+function makeController(profile: VehicleControlProfile, options: { deviceType?: QeImageDeviceType; sender?: InRoomCommandSender; loggedIn?: boolean } = {}): Harness {
+  const h = { statuses: [] as string[], errors: [] as string[], connected: [] as boolean[] } as Harness;
+  h.controller = new DriveControlController(
+    (c) => h.connected.push(c),
+    (s) => h.statuses.push(s),
+    (e) => h.errors.push(e),
+    () => options.sender,
+  );
+  h.controller.configure({
+    profile,
+    controlSerial: serial,
+    deviceType: options.deviceType ?? QeImageDeviceType.yl,
+    zegoEngineReady: options.sender !== undefined,
+    zegoLoggedIn: options.loggedIn ?? true,
+    zegoRoomId: options.sender ? 'room_1' : '',
+    zegoRtcUserId: options.sender ? 'device_1' : '',
+  });
+  return h;
+}
+
+type Step = readonly ['move', JoystickSide, number, number] | readonly ['end', JoystickSide];
+
+function play(controller: DriveControlController, steps: readonly Step[]): void {
+  for (const step of steps) {
+    if (step[0] === 'move') controller._handleJoystickChanged(step[1], { x: step[2], y: step[3] });
+    else controller._handleJoystickEnd(step[1]);
+  }
+}
+
+const frame = (body: string) => `+F+${serial}+${body}-`;
+
+let sim: VehicleSimulator;
+const open: DriveControlController[] = [];
+let logs: string[] = [];
+
+beforeAll(async () => {
+  sim = await VehicleSimulator.start();
+  installTcpConnector(nodeTcpConnector);
+});
+afterAll(async () => {
+  installTcpConnector(undefined);
+  await sim.close();
+});
+beforeEach(async () => {
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  await sim.accept();
+  sim.clearFrames();
+});
+afterEach(() => {
+  for (const c of open.splice(0)) c.dispose();
+  vi.useRealTimers();
+});
+
+async function connected(profile: VehicleControlProfile, options: Parameters<typeof makeController>[1] = {}): Promise<Harness & { connection: number }> {
+  const h = makeController(profile, options);
+  open.push(h.controller);
+  await h.controller.openTcpControlChannel(sim.host, sim.port);
+  await until(() => sim.connections > 0 && sim.received.has(sim.connections), 'the connection');
+  return { ...h, connection: sim.connections };
+}
+
+describe('stick commands over TCP, per car type', () => {
+  // y grows downward as the stick views deliver it: y -1 is the stick pushed fully up.
+  it.each<[string, JsonObject, readonly Step[], readonly string[]]>([
+    [
+      'type 1, default calibration',
+      { car_type: 1 },
+      [['move', 'left', 0, -1], ['move', 'left', 0, 1], ['move', 'left', 0, 0], ['move', 'left', 0, -0.5], ['end', 'left'], ['move', 'right', 1, 0], ['move', 'right', -1, 0], ['end', 'right']],
+      ['OM#1500', 'fd#2000', 'bk#1000', 'bk#1500', 'fd#1750', 'sp', 'rt#2000', 'lt#1000', 'md'],
+    ],
+    ['type 1, throttle reversed', { car_type: 1, throttle: 'true' }, [['move', 'left', 0, -1]], ['OM#1500', 'bk#1000']],
+    [
+      'type 8, own steering mid',
+      { car_type: 8, direction_mid: 1520 },
+      [['move', 'right', 0.25, 0], ['move', 'right', 0, 0], ['end', 'right']],
+      ['OM#1520', 'rt#1640', 'lt#1520', 'md'],
+    ],
+    [
+      'type 2 (general rules)',
+      { car_type: 2 },
+      [['move', 'left', 0.5, -1], ['move', 'right', 1, 0], ['move', 'right', 0, -1], ['end', 'left'], ['end', 'right']],
+      ['lf#2000#1750', 're#2000#1500', 're#1500#2000', 'lf#1500#1500', 're#1500#1500'],
+    ],
+    [
+      'type 3 on a native device: two bodies per event, arm reversed, rotation swapped',
+      { car_type: 3, excavator_arm: 'true', excavator_rotation: 'true' },
+      [['move', 'left', 0.4, -0.4], ['move', 'left', 0.35, -0.35], ['move', 'right', -0.5, 0.5], ['end', 'left'], ['end', 'right']],
+      ['xs#1', 'lz#2', 'ws#2', 'dx#2', 'ol', 'or'],
+    ],
+    [
+      'type 4, fixed values',
+      { car_type: 4, excavator_arm: 'true' },
+      [['move', 'left', 0.4, -0.4], ['move', 'right', 0.5, -0.5], ['move', 'right', 0, 0.9], ['end', 'left']],
+      ['xs#2', 'lz#1', 'ws#1', 'dx#1', 'dx#2', 'ol'],
+    ],
+    [
+      'type 7, reversed channel ranges',
+      { car_type: 7, ch1: '通道#1100-1900#false#1500' },
+      [['move', 'left', 1, -1], ['move', 'right', 1, 0], ['move', 'right', 0, -1], ['end', 'left'], ['end', 'right']],
+      ['C1#1900', 'lf#2000#2000', 're#1000#1500', 're#1500#1000', 'lf#1500#1500', 're#1500#1500'],
+    ],
+    [
+      'type 9, direction mid first on release, steering reversed',
+      { car_type: 9, direction_mid: 1450, throttle_mid: 1550, direction: '1' },
+      [['move', 'left', 0, 0], ['move', 'right', 1, 0], ['end', 'left']],
+      ['C1#2000', 'lf#1550#1450', 're#2000#1500', 'lf#1450#1550'],
+    ],
+    [
+      'type 10, direction first, right stick silent',
+      { car_type: 10 },
+      [['move', 'left', 0.5, -1], ['move', 'right', 1, 1], ['end', 'right'], ['end', 'left']],
+      ['lf#1750#2000', 'lf#1500#1500'],
+    ],
+    ['type 10 self-centring', { car_type: 10, is_center: 1 }, [['move', 'left', 0, -1], ['end', 'left']], ['lf#1500#2000']],
+    ['type 11 sticks of the native view', { car_type: 11 }, [['move', 'left', 0, -1], ['end', 'left']], ['lf#2000#1500', 'lf#1500#1500']],
+  ])('%s', async (_name, settings, steps, bodies) => {
+    const h = await connected(profileOf(settings));
+    play(h.controller, steps);
+    await sim.waitForFrames(bodies.length, serial);
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual(bodies);
+    expect(sim.received.get(h.connection)).toBe(bodies.map(frame).join(''));
+    expect(h.statuses).toEqual(['已连接']);
+  });
+
+  it('type 11 buttons: the newest held button drives, a replaced mechanism is stopped first', async () => {
+    const h = await connected(profileOf({ car_type: 11 }));
+    const c = h.controller;
+    c._setTypeElevenTrackDirection('forward', true);
+    c._setTypeElevenTrackDirection('left', true);
+    c._setTypeElevenTrackDirection('left', false);
+    c._setTypeElevenTrackDirection('forward', false);
+    c._setTypeElevenMechanismCommand('dx#2', 'or', true);
+    c._setTypeElevenMechanismCommand('ws#1', 'or', true);
+    await sim.waitForFrames(11, serial);
+    c._setTypeElevenMechanismCommand('xs#2', 'ol', true);
+    c._setTypeElevenMechanismCommand('ws#1', 'or', false);
+    await sim.waitForFrames(14, serial);
+    c._setTypeElevenMechanismCommand('dx#2', 'or', false);
+    c._setTypeElevenMechanismCommand('xs#2', 'ol', false);
+    await sim.waitForFrames(16, serial);
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual([
+      ...['ql#1', 'qr#1', 'ql#0', 'qr#1', 'ql#1', 'qr#1', 'ql#0', 'qr#0'],
+      ...['dx#2', 'or', 'ws#1'],
+      ...['xs#2', 'or', 'dx#2'],
+      ...['or', 'ol'],
+    ]);
+  });
+});
+
+const T0 = 1_767_225_600_000;
+
+describe('heartbeat and neutral commands', () => {
+  const heart = (ms: number) => `heart#${ms}`;
+
+  it.each<[string, JsonObject, readonly Step[], readonly string[]]>([
+    ['type 1, sticks idle', { car_type: 1 }, [], ['sp', 'md']],
+    ['type 1, left stick held', { car_type: 1 }, [['move', 'left', 0, 0]], ['md']],
+    ['type 3, also while a stick is held', { car_type: 3 }, [['move', 'left', 0, 0]], ['ol', 'or']],
+    ['type 5', { car_type: 5 }, [], ['ol', 'or']],
+    ['type 7, direction mid first', { car_type: 7, direction_mid: 1450, throttle_mid: 1550, ch2: 'a#1000-2000#false#1400', ch3: 'b#1000-2000#false#1600' }, [], ['lf#1450#1550', 're#1400#1600']],
+    ['type 9, right stick held', { car_type: 9 }, [['move', 'right', 0, 0]], ['lf#1500#1500']],
+    ['type 10', { car_type: 10 }, [], ['lf#1500#1500']],
+    ['type 10 self-centring', { car_type: 10, is_center: 1 }, [], []],
+    ['type 6 (general rules)', { car_type: 6 }, [], ['sp', 'md']],
+  ])('%s', async (_name, settings, held, neutral) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 });
+    const profile = profileOf(settings);
+    const h = await connected(profile);
+    const greeting = sim.bodiesFor(serial).length === 0 ? await settle().then(() => sim.bodiesFor(serial)) : sim.bodiesFor(serial);
+    play(h.controller, held);
+    await settle();
+    const before = sim.bodiesFor(serial).length;
+    h.controller.startHeartbeat();
+    vi.advanceTimersByTime(999);
+    await settle();
+    expect(sim.bodiesFor(serial).length).toBe(before);
+    vi.advanceTimersByTime(1);
+    await sim.waitForFrames(before + 1 + neutral.length, serial);
+    vi.advanceTimersByTime(1000);
+    await sim.waitForFrames(before + 2 * (1 + neutral.length), serial);
+    await settle();
+    expect(sim.bodiesFor(serial).slice(before)).toEqual([heart(T0 + 1000), ...neutral, heart(T0 + 2000), ...neutral]);
+    expect(greeting.length).toBeLessThanOrEqual(1);
+  });
+
+  it('type 11: track and group stops only while nothing of theirs is held', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 });
+    const h = await connected(profileOf({ car_type: 11 }));
+    h.controller.startHeartbeat();
+    vi.advanceTimersByTime(1000);
+    await sim.waitForFrames(5, serial);
+    h.controller._setTypeElevenTrackDirection('forward', true);
+    h.controller._setTypeElevenMechanismCommand('xs#1', 'ol', true);
+    await sim.waitForFrames(8, serial);
+    vi.advanceTimersByTime(1000);
+    await sim.waitForFrames(10, serial);
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual([
+      ...[heart(T0 + 1000), 'ql#0', 'qr#0', 'ol', 'or'],
+      ...['ql#1', 'qr#1', 'xs#1'],
+      ...[heart(T0 + 2000), 'or'],
+    ]);
+  });
+});
+
+describe('in-room road for real-time video vehicles', () => {
+  function recordingSender(): InRoomCommandSender & { sent: [string, string, string[]][] } {
+    const sent: [string, string, string[]][] = [];
+    return {
+      sent,
+      async sendCustomCommand(roomId, command, toUsers) {
+        sent.push([roomId, command, toUsers.map((u) => `${u.userId}/${u.userName}`)]);
+      },
+    };
+  }
+
+  it('adds the marks, addresses the vehicle user, and passes excavator sticks through the discrete gate', async () => {
+    const sender = recordingSender();
+    const h = makeController(profileOf({ car_type: 3, excavator_rotation: 'true' }), { deviceType: QeImageDeviceType.zego, sender });
+    open.push(h.controller);
+    play(h.controller, [
+      ['move', 'left', 0, -0.6],
+      ['move', 'left', 0, -0.9],
+      ['move', 'left', 0, -0.2],
+      ['move', 'left', 0, -0.9],
+      ['end', 'left'],
+      ['move', 'left', 0, -0.9],
+      ['move', 'left', 0.5, 0],
+      ['move', 'left', 0.6, 0],
+    ]);
+    await h.controller.sendControlBody('+sp-');
+    await h.controller.sendControlBody('   ');
+    expect(sender.sent.map(([, command]) => command)).toEqual(['+xs#2-', '+ol-', '+xs#2-', '+lz#2-', '+sp-']);
+    expect(sender.sent[0]).toEqual(['room_1', '+xs#2-', ['device_1/device_1']]);
+  });
+
+  it('sends no heartbeat body, only the neutral ones; type 3 gets nothing at all', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 });
+    const car = recordingSender();
+    const excavator = recordingSender();
+    const a = makeController(profileOf({ car_type: 1 }), { deviceType: QeImageDeviceType.zego, sender: car });
+    const b = makeController(profileOf({ car_type: 3 }), { deviceType: QeImageDeviceType.zego, sender: excavator });
+    open.push(a.controller, b.controller);
+    a.controller.startHeartbeat();
+    b.controller.startHeartbeat();
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(car.sent.map(([, command]) => command)).toEqual(['+sp-', '+md-', '+sp-', '+md-']);
+    expect(excavator.sent).toEqual([]);
+  });
+
+  it('drops bodies until the drive room is logged in, and survives a failed send', async () => {
+    const failing: InRoomCommandSender = { sendCustomCommand: () => Promise.reject(new Error('room closed')) };
+    const h = makeController(profileOf({ car_type: 1 }), { deviceType: QeImageDeviceType.zego, sender: failing, loggedIn: false });
+    open.push(h.controller);
+    await h.controller.sendControlBody('sp');
+    expect(logs).toContain('skip ZEGO command before room login: sp');
+    h.controller.configure({
+      profile: profileOf({ car_type: 1 }),
+      controlSerial: serial,
+      deviceType: QeImageDeviceType.zego,
+      zegoEngineReady: true,
+      zegoLoggedIn: true,
+      zegoRoomId: 'room_1',
+      zegoRtcUserId: '',
+    });
+    await h.controller.sendControlBody('md');
+    expect(logs).toContain('ZEGO command failed: Error: room closed');
+    expect(h.statuses).toEqual([]);
+  });
+});
+
+describe('connection states', () => {
+  it('an empty host or port 0 never connects', async () => {
+    const before = sim.connections;
+    for (const [host, port] of [['', sim.port], [sim.host, 0]] as const) {
+      const h = makeController(profileOf({ car_type: 1 }));
+      open.push(h.controller);
+      await h.controller.openTcpControlChannel(host, port);
+      await h.controller.sendControlBody('sp');
+      expect(h.statuses).toEqual(['控制配置缺失']);
+      expect(h.connected).toEqual([false]);
+    }
+    await settle();
+    expect(sim.connections).toBe(before);
+  });
+
+  it('a refused connect reports the failure and its error', async () => {
+    await sim.refuse();
+    const h = makeController(profileOf({ car_type: 1 }));
+    open.push(h.controller);
+    await h.controller.openTcpControlChannel(sim.host, sim.port);
+    expect(h.statuses).toEqual(['控制连接失败']);
+    expect(h.errors).toHaveLength(1);
+    expect(h.errors[0]).toContain('ECONNREFUSED');
+    await h.controller.sendControlBody('sp');
+    expect(logs).toContain('skip TCP command before socket ready: sp');
+  });
+
+  it('a connect still pending after 6 s times out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const seen: number[] = [];
+    const hanging: TcpConnector = {
+      connect: (host, port, timeoutMs) =>
+        new Promise((_resolve, reject) => {
+          seen.push(timeoutMs);
+          setTimeout(() => reject(new TcpTimeoutException(host, port, timeoutMs)), timeoutMs);
+        }),
+    };
+    installTcpConnector(hanging);
+    try {
+      const h = makeController(profileOf({ car_type: 1 }));
+      open.push(h.controller);
+      const opening = h.controller.openTcpControlChannel('10.0.0.1', 6363);
+      vi.advanceTimersByTime(5999);
+      await Promise.resolve();
+      expect(h.statuses).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await opening;
+      expect(seen).toEqual([6000]);
+      expect(h.statuses).toEqual(['控制连接失败']);
+      expect(h.errors[0]).toContain('timed out');
+    } finally {
+      installTcpConnector(nodeTcpConnector);
+    }
+  });
+
+  it('the vehicle hanging up closes the channel; later bodies are dropped', async () => {
+    sim.closeAfter(1);
+    const h = await connected(profileOf({ car_type: 1 }));
+    await until(() => h.statuses.includes('控制断开'), 'the peer close');
+    await h.controller.sendControlBody('sp');
+    await settle();
+    expect(h.statuses).toEqual(['已连接', '控制断开']);
+    expect(h.connected).toEqual([true, false]);
+    expect(h.errors).toEqual([]);
+    expect(sim.bodiesFor(serial)).toEqual(['OM#1500']);
+  });
+
+  it('a reset connection reports the socket error', async () => {
+    const h = await connected(profileOf({ car_type: 2 }));
+    sim.reset();
+    await until(() => h.statuses.length > 1, 'the socket error');
+    expect(h.statuses).toEqual(['已连接', '控制异常']);
+    expect(h.errors).toEqual([]);
+    expect(logs.some((l) => l.startsWith('drive socket error: '))).toBe(true);
+  });
+
+  it('a failed write reports it once and drops every frame queued behind it', async () => {
+    let flushes = 0;
+    installTcpConnector({
+      async connect(host, port, timeoutMs) {
+        const socket = await nodeTcpConnector.connect(host, port, timeoutMs);
+        return {
+          ...socket,
+          flush: () => (++flushes === 2 ? Promise.reject(new Error('SocketException: Broken pipe')) : socket.flush()),
+        };
+      },
+    });
+    try {
+      const h = await connected(profileOf({ car_type: 2 }));
+      await h.controller.sendControlBody('a#1');
+      await h.controller.sendControlBody('a#2');
+      await h.controller.sendControlBody('a#3');
+      await until(() => h.statuses.length > 1, 'the write failure');
+      await settle();
+      expect(h.statuses).toEqual(['已连接', '控制发送异常']);
+      expect(h.errors).toEqual(['Error: SocketException: Broken pipe']);
+      expect(logs).toContain('drive command send failed: Error: SocketException: Broken pipe');
+      // The failed frame's bytes were handed over before the flush failed; the one behind it never was.
+      expect(sim.bodiesFor(serial)).toEqual(['a#1', 'a#2']);
+      await h.controller.sendControlBody('a#4');
+      expect(logs).toContain('skip TCP command before socket ready: a#4');
+    } finally {
+      installTcpConnector(nodeTcpConnector);
+    }
+  });
+});
+
+describe('disposal', () => {
+  it('drops queued frames and sends nothing afterwards, with no callback', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 });
+    const h = await connected(profileOf({ car_type: 1 }));
+    await sim.waitForFrames(1, serial);
+    h.controller.startHeartbeat();
+    play(h.controller, [['move', 'left', 0, -1], ['move', 'left', 0, -1]]);
+    h.controller.dispose();
+    play(h.controller, [['move', 'left', 0, -1], ['end', 'left']]);
+    await h.controller.sendControlBody('sp');
+    vi.advanceTimersByTime(3000);
+    await until(() => sim.openConnections === 0, 'the socket to close');
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual(['OM#1500']);
+    expect(h.statuses).toEqual(['已连接']);
+    expect(h.connected).toEqual([true]);
+  });
+
+  it('a connect that completes after disposal is closed at once', async () => {
+    const before = sim.connections;
+    const h = makeController(profileOf({ car_type: 1 }));
+    const opening = h.controller.openTcpControlChannel(sim.host, sim.port);
+    h.controller.dispose();
+    await opening;
+    await until(() => sim.connections === before + 1 && sim.openConnections === 0, 'the late socket to close');
+    await settle();
+    expect(sim.received.get(sim.connections)).toBe('');
+    expect(h.statuses).toEqual([]);
+    expect(h.connected).toEqual([]);
+  });
+});

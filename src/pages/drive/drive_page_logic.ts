@@ -1,0 +1,64 @@
+import { config } from '#/config';
+import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { NetworkException } from '#/network/network_exception';
+import { NetworkManager } from '#/network/network_manager';
+import { debugLog } from '#/utils/log';
+import { textForm } from '#/utils/lenient';
+import { DriveDeviceInfo } from './drive_device_info';
+import type { _DrivePageState } from './drive_page_state';
+import { normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
+import { _toInt, defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+
+export const vehicleStatusPath = 'user/car/UpdateVehicleStatus.php';
+export const controlSettingsPath = 'user/car/getVehicleControlSettings.php';
+
+/** Never fails outward: without the vehicle's own settings the default profile drives. */
+export async function _fetchVehicleControlSettings(s: _DrivePageState): Promise<void> {
+  try {
+    const bytes = await NetworkManager.shared.postFormRequest(controlSettingsPath, { serial_number: s.payload.serialNumber });
+    const reply = VehicleControlSettingsResponse.fromJson(decodeJson(bytes));
+    if (!reply.success || !reply.data) return;
+    s._controlProfile = reply.data;
+    s._controlHost = reply.data.domain === '' ? config.backendHost : reply.data.domain;
+    s._controlPort = reply.data.port === 0 ? defaultControlPort : reply.data.port;
+  } catch (error) {
+    debugLog(`fetch control settings failed: ${String(error)}`);
+    s._controlProfile = VehicleControlProfile.defaultProfile();
+  }
+}
+
+/** The in-use report; its failure ends entering drive mode. */
+export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
+  try {
+    const bytes = await NetworkManager.shared.postFormRequest(vehicleStatusPath, { serial_number: s.payload.serialNumber, status: '1' });
+    const decoded = decodeJson(bytes);
+    s._vehicleInUseRefused = isRefusal(decoded);
+    const info = DriveDeviceInfo.fromJson(decoded);
+    debugLog(`drive device info: ${textForm(decoded)}`);
+    s._imageDeviceSerial = info.imageDeviceSerial;
+    s._bkImageDeviceSerial = info.bkImageDeviceSerial;
+    s._topic = info.topic;
+    s._imageDeviceType = normalizeImageDeviceType(info.imageDeviceType, s._imageDeviceSerial);
+    s._bkImageDeviceType = normalizeImageDeviceType(info.bkImageDeviceType, s._bkImageDeviceSerial);
+    s._zegoPlaybackInfo = info.zegoDeviceInfo;
+    s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
+  } catch (error) {
+    if (error instanceof NetworkException) s._vehicleInUseRefused = true;
+    s._setDriveState(() => {
+      s._errorText = `车辆状态更新失败: ${String(error)}`;
+      s._imageDeviceType = QeImageDeviceType.unknown;
+    });
+    throw error;
+  }
+}
+
+/** The backend answered the in-use report and said no: the vehicle was never ours. */
+function isRefusal(reply: JsonValue): boolean {
+  if (!isJsonObject(reply) || reply.code === undefined) return false;
+  return _toInt(reply.code) !== 200;
+}
+
+/** The released report; its reply is not read. */
+export async function _reportVehicleReleased(s: _DrivePageState): Promise<void> {
+  await NetworkManager.shared.postFormRequest(vehicleStatusPath, { serial_number: s.payload.serialNumber, status: '2' });
+}

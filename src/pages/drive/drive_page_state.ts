@@ -1,0 +1,301 @@
+import type { ReactNode } from 'react';
+import { config } from '#/config';
+import { MethodChannel } from '#/platform/channels';
+import { orientation } from '#/platform/orientation';
+import { ScreenState } from '#/ui/screen_state';
+import { navigator, type Route } from '#/ui/navigator';
+import { showSnackBar } from '#/ui/snack_bar';
+import { debugLog } from '#/utils/log';
+import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
+import { DriveControlController } from './drive_control_controller';
+import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
+import { _stopGiftAnnouncements } from './drive_gifts';
+import { showDriveInfoDialog } from './drive_info_dialog';
+import type { DrivePagePayload, JoystickOffset, JoystickSide } from './drive_models';
+import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './drive_page_logic';
+import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './drive_talk';
+import { _startSnapshotUploadTimer, _startVehicleStatusPolling, _stopSnapshotUploadTimer } from './drive_vehicle_status';
+import {
+  _applyInitialZegoPlaybackInfo,
+  _driveZegoCommandSender,
+  _driveZegoEngineExists,
+  _handleNativeVideoAction,
+  _startZegoPlayback,
+  _stopDriveZegoRooms,
+} from './drive_video';
+import { QeImageDeviceType } from './qe_image_device_type';
+import { defaultControlPort, VehicleControlProfile } from './vehicle_control_settings';
+import type { ZegoPlaybackInfo } from './zego_playback_info';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export const nativeVideoActionsChannel = 'qe_drive_video_view/actions';
+export const portraitRestoreDelayMs = 350;
+
+/**
+ * The drive screen's state. Its operations are spread over the files of
+ * this folder by role; they all work on the fields declared here, which is
+ * why the fields are public although their names mark them as the screen's own.
+ */
+export class _DrivePageState extends ScreenState {
+  _statusPollTimer: Timer | null = null;
+  _trialTimer: Timer | null = null;
+  _billingTimer: Timer | null = null;
+  _snapshotTimer: Timer | null = null;
+  _controlController!: DriveControlController;
+  _zegoCanvasView: ReactNode | null = null;
+  _faultReportRoute: Route<unknown> | null = null;
+  _loading = true;
+  _leaving = false;
+  _disposed = false;
+  _tcpConnected = false;
+  _zegoLoggedIn = false;
+  _zegoPlaying = false;
+  _soundEnabled = false;
+  _talkEnabled = false;
+  _micBusy = false;
+  _lowGear = false;
+  _highDefinition = true;
+  _venueSoundDisabled = false;
+  _zegoCallbacksBound = false;
+  _roomBanHandled = false;
+  _drivingStarted = false;
+  _startingPaidDrive = false;
+  _snapshotUploading = false;
+  _vehicleActive = true;
+  _giftPanelVisible = false;
+  _giftsLoading = false;
+  _giftsLoaded = false;
+  _giftAnnouncementPreparing = false;
+  _statusText = '连接中';
+  _errorText = '';
+  _speedText = '0';
+  _voltageText = '--';
+  _batteryLevel = 0;
+  _trialSecondsLeft = 5;
+  _billingSecondsLeft = 0;
+  _sendingGiftId: number | null = null;
+  _pendingGiftAnnouncements = 0;
+  _orderNumber = '';
+  _giftErrorText = '';
+  _imageDeviceSerial = '';
+  _bkImageDeviceSerial = '';
+  _topic = '';
+  _controlSerial = '';
+  _controlHost = config.backendHost;
+  _controlPort = defaultControlPort;
+  _imageDeviceType = QeImageDeviceType.unknown;
+  _bkImageDeviceType = QeImageDeviceType.unknown;
+  _zegoRoomId = '';
+  _zegoStreamId = '';
+  _zegoRtcUserId = '';
+  _zegoLocalUserId = '';
+  _zegoVenueRoomId = '';
+  _zegoTalkRoomId = '';
+  _zegoTalkRoomLoggedIn = false;
+  _zegoTalkPublishing = false;
+  _zegoTalkDeviceAudio = false;
+  _zegoPlaybackInfo: ZegoPlaybackInfo | null = null;
+  _giftMediaPlayer: DriveGiftMediaPlayer | null = null;
+  _giftPlaybackCompleter: GiftPlaybackCompleter | null = null;
+  _giftAnnouncementWorker: Promise<void> | null = null;
+  _drivingGifts: _DrivingGift[] = [];
+  _drivingGiftRequestIds = new Map<number, string>();
+  _controlProfile = VehicleControlProfile.defaultProfile();
+  /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
+  _vehicleInUseRefused = false;
+
+  private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
+
+  constructor(
+    readonly payload: DrivePagePayload,
+    /** The drive screen's own route, which it closes with true. */
+    readonly route: Route<unknown> | undefined,
+  ) {
+    super();
+  }
+
+  get _isPaidDrive(): boolean {
+    return this.payload.driveMode !== '1';
+  }
+
+  get _isTimedDrive(): boolean {
+    return this.payload.driveMode === '2';
+  }
+
+  get _isCountDrive(): boolean {
+    return this.payload.driveMode === '4';
+  }
+
+  override initState(): void {
+    const whileShown = (update: () => void) => {
+      if (this.mounted && !this._disposed) this.setState(update);
+    };
+    this._controlController = new DriveControlController(
+      (connected) => whileShown(() => (this._tcpConnected = connected)),
+      (status) => whileShown(() => (this._statusText = status)),
+      (error) => whileShown(() => (this._errorText = error)),
+      _driveZegoCommandSender,
+    );
+    this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(this, call));
+    this._controlSerial = this.payload.serialNumber;
+    this._orderNumber = this.payload.orderNumber ?? '';
+    this._drivingStarted = !this._isPaidDrive;
+    void this._enterDriveMode();
+    void orientation()
+      .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
+      .then(() => orientation().setEnabledSystemUIMode('immersiveSticky'))
+      .catch((error: unknown) => debugLog(`set drive landscape orientation failed: ${String(error)}`));
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    for (const timer of [this._statusPollTimer, this._trialTimer, this._billingTimer, this._snapshotTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this._controlController.dispose();
+    void this._leaveDriveMode();
+    this.nativeVideoActions.setMethodCallHandler(null);
+    this._schedulePortraitRestore();
+    super.dispose();
+  }
+
+  /** The guarded update: nothing happens once the screen has gone. */
+  _setDriveState(update: () => void): void {
+    if (!this.mounted || this._disposed) return;
+    this.setState(update);
+  }
+
+  _showToast(text: string): void {
+    if (!this.mounted) return;
+    showSnackBar(text, 1000);
+  }
+
+  async _showInfoDialog(title: string, message: string, options: { autoDismissAfter?: number } = {}): Promise<void> {
+    if (!this.mounted || this._disposed) return;
+    await showDriveInfoDialog(title, message, options.autoDismissAfter);
+  }
+
+  async _enterDriveMode(): Promise<void> {
+    this._setDriveState(() => {
+      this._loading = true;
+      this._errorText = '';
+      this._statusText = '读取车辆配置';
+    });
+    await _fetchVehicleControlSettings(this);
+    await _fetchVenueSoundDisabled(this);
+    try {
+      await _updateVehicleStatus(this);
+    } catch {
+      return;
+    }
+    if (this._controlProfile.audioSourceType === 1) await _fetchZegoVenueRoomId(this);
+    _applyInitialZegoPlaybackInfo(this);
+    if (!this.mounted) return;
+    if (this._imageDeviceType === QeImageDeviceType.zego) {
+      await _startZegoPlayback(this);
+    } else {
+      this._syncControlController();
+      await this._openTcpControlChannel();
+    }
+    if (!this.mounted || this._disposed) return;
+    this._syncControlController();
+    this._startHeartbeat();
+    _startVehicleStatusPolling(this);
+    _startSnapshotUploadTimer(this);
+    if (this._isPaidDrive && !this._drivingStarted) _startTrialCountdown(this);
+    this._setDriveState(() => (this._loading = false));
+  }
+
+  async _leaveDriveMode(): Promise<void> {
+    if (this._leaving) return;
+    this._leaving = true;
+    _stopSnapshotUploadTimer(this);
+    try {
+      await _stopGiftAnnouncements(this);
+      await _stopMicrophoneTalk(this);
+      await _stopDriveZegoRooms(this);
+    } catch (error) {
+      debugLog(`zego stop failed: ${String(error)}`);
+    }
+    if (this._vehicleInUseRefused) return;
+    try {
+      await _reportVehicleReleased(this);
+    } catch (error) {
+      debugLog(`leave drive mode failed: ${String(error)}`);
+    }
+  }
+
+  async _exitDrivePage(): Promise<void> {
+    if (!this.mounted || this._disposed) return;
+    await this._leaveDriveMode();
+    if (!this.mounted || this._disposed) return;
+    const faultRoute = this._faultReportRoute;
+    if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
+    if (this.route) navigator().removeRoute(this.route, true);
+    this._schedulePortraitRestore();
+  }
+
+  async _handleBackPressed(): Promise<void> {
+    if (!this._isPaidDrive) {
+      await this._exitDrivePage();
+      return;
+    }
+    if (!this.mounted) return;
+    const choice = await _showBackDialog(this);
+    if (!this.mounted) return;
+    if (choice === 'end') await _completeOrder(this, this._orderNumber, this._isTimedDrive ? 'b' : 'a');
+    else if (choice === 'switch') await this._exitDrivePage();
+  }
+
+  /** The route's pop guard: the screen never pops by itself, a back gesture becomes the back action. */
+  _onPopAttempted(): void {
+    if (!this._leaving) void this._handleBackPressed();
+  }
+
+  _syncControlController(): void {
+    this._controlController.configure({
+      profile: this._controlProfile,
+      controlSerial: this._controlSerial,
+      deviceType: this._imageDeviceType,
+      zegoEngineReady: _driveZegoEngineExists(),
+      zegoLoggedIn: this._zegoLoggedIn,
+      zegoRoomId: this._zegoRoomId,
+      zegoRtcUserId: this._zegoRtcUserId,
+    });
+  }
+
+  async _sendControlBody(body: string): Promise<void> {
+    this._syncControlController();
+    await this._controlController.sendControlBody(body, { socketTag: 1 });
+  }
+
+  async _openTcpControlChannel(): Promise<void> {
+    this._syncControlController();
+    await this._controlController.openTcpControlChannel(this._controlHost, this._controlPort);
+  }
+
+  _startHeartbeat(): void {
+    this._syncControlController();
+    this._controlController.startHeartbeat();
+  }
+
+  _handleJoystickChanged(side: JoystickSide, offset: JoystickOffset): void {
+    this._syncControlController();
+    this._controlController._handleJoystickChanged(side, offset);
+  }
+
+  _handleJoystickEnd(side: JoystickSide): void {
+    this._syncControlController();
+    this._controlController._handleJoystickEnd(side);
+  }
+
+  private _schedulePortraitRestore(): void {
+    setTimeout(() => {
+      orientation()
+        .setEnabledSystemUIMode('edgeToEdge')
+        .then(() => orientation().setPreferredOrientations(['portraitUp']))
+        .catch((error: unknown) => debugLog(`restore drive portrait orientation failed: ${String(error)}`));
+    }, portraitRestoreDelayMs);
+  }
+}

@@ -1,0 +1,106 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { config, backendScheme } from '#/config';
+import { getPlatform } from './platform';
+import { connectOverRelay } from './tcp_relay_client';
+
+/** One connected byte stream. Listeners are set once, right after connecting. */
+export interface TcpSocket {
+  /** Queues bytes; the outcome shows in the next `flush`. */
+  write(bytes: Uint8Array): void;
+  /** Resolves when everything written so far has left; rejects when it could not. */
+  flush(): Promise<void>;
+  onData(listener: (bytes: Uint8Array) => void): void;
+  onError(listener: (error: Error) => void): void;
+  /** The peer closed the stream. */
+  onEnd(listener: () => void): void;
+  /** Closes both directions at once; queued bytes are dropped. No listener fires afterwards. */
+  destroy(): void;
+}
+
+export interface TcpConnector {
+  /** Rejects on refusal, unknown host, or when `timeoutMs` passes first. */
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
+}
+
+export class TcpTimeoutException extends Error {
+  constructor(host: string, port: number, timeoutMs: number) {
+    super(`SocketException: Connection timed out (${timeoutMs} ms), host: ${host}, port: ${port}`);
+    this.name = 'TcpTimeoutException';
+  }
+}
+
+interface TcpPlugin {
+  connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ socketId: string }>;
+  write(options: { socketId: string; base64: string }): Promise<void>;
+  flush(options: { socketId: string }): Promise<void>;
+  destroy(options: { socketId: string }): Promise<void>;
+  addListener(
+    event: 'socketEvent',
+    listener: (event: { socketId: string; kind: 'data' | 'error' | 'end'; base64?: string; message?: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/** The host application's socket plugin; bytes cross the bridge as base64. */
+function appConnector(): TcpConnector {
+  const plugin = registerPlugin<TcpPlugin>('QeTcp');
+  return {
+    async connect(host, port, timeoutMs) {
+      const { socketId } = await plugin.connect({ host, port, timeoutMs });
+      let data: (bytes: Uint8Array) => void = () => {};
+      let error: (e: Error) => void = () => {};
+      let end: () => void = () => {};
+      let destroyed = false;
+      let pending: Promise<void> = Promise.resolve();
+      const handle = plugin.addListener('socketEvent', (event) => {
+        if (destroyed || event.socketId !== socketId) return;
+        if (event.kind === 'data') data(fromBase64(event.base64 ?? ''));
+        else if (event.kind === 'error') error(new Error(event.message ?? 'socket error'));
+        else end();
+      });
+      return {
+        write(bytes) {
+          pending = pending.then(() => plugin.write({ socketId, base64: toBase64(bytes) }));
+        },
+        async flush() {
+          await pending;
+          await plugin.flush({ socketId });
+        },
+        onData: (l) => (data = l),
+        onError: (l) => (error = l),
+        onEnd: (l) => (end = l),
+        destroy() {
+          destroyed = true;
+          void handle.then((h) => h.remove());
+          void plugin.destroy({ socketId }).catch(() => undefined);
+        },
+      };
+    },
+  };
+}
+
+function webConnector(): TcpConnector {
+  const scheme = backendScheme() === 'https' ? 'wss' : 'ws';
+  return { connect: (host, port, timeoutMs) => connectOverRelay(`${scheme}://${config.backendHost}/__standin/tcp`, host, port, timeoutMs) };
+}
+
+let installed: TcpConnector | undefined;
+
+export function tcpConnector(): TcpConnector {
+  installed ??= getPlatform() === 'app' ? appConnector() : webConnector();
+  return installed;
+}
+
+/** Tests and benchmarks install the Node socket (tcp_node.ts) or a fake. */
+export function installTcpConnector(connector: TcpConnector | undefined): void {
+  installed = connector;
+}

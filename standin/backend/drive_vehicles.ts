@@ -1,0 +1,113 @@
+import type { BackendState } from './state';
+
+/** A vehicle as the stand-in backend knows it for driving. */
+export interface StandinDriveVehicle {
+  serial: string;
+  name: string;
+  carType: number;
+  imageDeviceSerial: string;
+  imageDeviceType: number;
+  bkImageDeviceSerial: string;
+  bkImageDeviceType: number;
+  topic: string;
+  /** Only for vehicles on the real-time service. */
+  zegoDeviceInfo?: { room_id: string; playing_stream_id: string; rtc_user_id: string };
+  /** Keys of the control settings reply that differ from the usual calibration. */
+  settings: Record<string, unknown>;
+  /** uid of the player holding the vehicle, if any. */
+  inUseBy?: number;
+}
+
+export interface DriveControlData {
+  vehicles: Map<string, StandinDriveVehicle>;
+  /** Where the vehicles' control hosts listen; "" and 0 let the app use its defaults. */
+  controlHost: string;
+  controlPort: number;
+}
+
+const channel = (min: number, max: number, mid: number) => `通道#${min}-${max}#false#${mid}`;
+
+/** The usual calibration of a vehicle's channels. */
+export const standardSettings: Record<string, unknown> = {
+  direction_max: 2000,
+  direction_min: 1000,
+  direction_mid: 1500,
+  throttle_max: 2000,
+  throttle_min: 1000,
+  throttle_mid: 1500,
+  direction: 'false',
+  throttle: 'false',
+  excavator_bucket: 'false',
+  excavator_boom: 'false',
+  excavator_arm: 'false',
+  excavator_rotation: 'false',
+  ch1: channel(1000, 2000, 1500),
+  ch2: channel(1000, 2000, 1500),
+  ch3: channel(1000, 2000, 1500),
+  ch4: channel(1000, 2000, 1500),
+  ch5: channel(1000, 2000, 1500),
+  bullet_channel: 'C5',
+  cooldown: 300,
+  is_display: 1,
+  is_center: 0,
+  audio_source_type: 0,
+};
+
+function seed(): StandinDriveVehicle[] {
+  const v = (serial: string, name: string, carType: number, device: Partial<StandinDriveVehicle>, settings: Record<string, unknown> = {}) => ({
+    serial,
+    name,
+    carType,
+    imageDeviceSerial: '',
+    imageDeviceType: 0,
+    bkImageDeviceSerial: '',
+    bkImageDeviceType: 0,
+    topic: '',
+    ...device,
+    settings,
+  });
+  return [
+    v('QE1001', '越野车 1 号', 1, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2 }),
+    v('QE1002', '坦克 2 号', 2, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
+    v('QE1003', '挖掘机 3 号', 3, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
+    v('QE1004', '推土机 4 号', 4, { imageDeviceSerial: 'FS20261004A', imageDeviceType: 4 }),
+    v('QE1007', '液压推土机 7 号', 7, { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4 }, { ch1: channel(1100, 1900, 1500) }),
+    v('QE1008', '液压自卸车 8 号', 8, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
+    v('QE1009', '液压挖掘机 9 号', 9, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
+    v('QE1010', '10 号车', 10, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
+    v('QE1011', '履带挖掘机 11 号', 11, { imageDeviceSerial: 'FS20261011A', imageDeviceType: 4 }),
+    v(
+      'QE1101',
+      '图传越野车 101 号',
+      1,
+      {
+        imageDeviceSerial: 'ZG1101',
+        imageDeviceType: 1,
+        zegoDeviceInfo: { room_id: 'room_QE1101', playing_stream_id: 'stream_QE1101', rtc_user_id: 'device_QE1101' },
+      },
+    ),
+    v('QE1103', '图传挖掘机 103 号', 3, {
+      imageDeviceSerial: 'ZG1103',
+      imageDeviceType: 1,
+      zegoDeviceInfo: { room_id: 'room_QE1103', playing_stream_id: 'stream_QE1103', rtc_user_id: 'device_QE1103' },
+    }),
+  ];
+}
+
+const data = new WeakMap<BackendState, DriveControlData>();
+
+export function driveControlData(state: BackendState): DriveControlData {
+  let d = data.get(state);
+  if (!d) {
+    d = { vehicles: new Map(seed().map((v) => [v.serial, v])), controlHost: '', controlPort: 0 };
+    data.set(state, d);
+  }
+  return d;
+}
+
+/** Points every seeded vehicle at one control host (the stand-in vehicle simulator). */
+export function setControlHost(state: BackendState, host: string, port: number): void {
+  const d = driveControlData(state);
+  d.controlHost = host;
+  d.controlPort = port;
+}
