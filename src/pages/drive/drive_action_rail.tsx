@@ -50,9 +50,10 @@ function DriveActionButton({ action }: { action: DriveAction }) {
   );
 }
 
-export function DriveActionRail({ actions, maxHeight }: { actions: DriveAction[]; maxHeight: number }) {
+/** Takes the height its container allows and scrolls beyond it. */
+export function DriveActionRail({ actions }: { actions: DriveAction[] }) {
   return (
-    <div className="qe-action-rail" style={{ maxHeight }} data-testid="drive-action-rail">
+    <div className="qe-action-rail" data-testid="drive-action-rail">
       <div className="qe-action-column">
         {actions.map((action, index) => (
           <Fragment key={action.label}>

@@ -1,4 +1,5 @@
 import { navigator } from '#/ui/navigator';
+import { showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
 import './drive_dialogs.css';
 
@@ -25,4 +26,9 @@ export function DriveBackDialog() {
       </div>
     </div>
   );
+}
+
+/** Answers the choice, or undefined when the dialog was closed another way. */
+export function showDriveBackDialog(): Promise<DriveBackChoice | undefined> {
+  return showDialog<DriveBackChoice>(() => <DriveBackDialog />, { name: 'drive-back' });
 }

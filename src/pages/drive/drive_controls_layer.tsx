@@ -27,13 +27,16 @@ export interface DriveControlsLayerProps {
   excavatorBodies: [PressBodies, PressBodies, PressBodies, PressBodies];
   /** Minor, main (type 8). */
   skillBodies: [PressBodies, PressBodies];
-  screen: { width: number; height: number };
+  // Two numbers rather than an object, so an unchanged size compares equal.
+  screenWidth: number;
+  screenHeight: number;
   actions: DriveControlsActions;
 }
 
 /** The driving controls over the picture; they hold no screen state, so screen updates pass them by. */
 export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveControlsLayerProps) {
-  const { actions, screen } = props;
+  const { actions } = props;
+  const screen = { width: props.screenWidth, height: props.screenHeight };
   const set = driveControlSet(props.carType, props.showFireButton);
   const bottom = joystickBottom(props.carType, screen.height);
   const joystick = (side: JoystickSide) => {

@@ -104,6 +104,8 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
   _vehicleInUseRefused = false;
+  /** Order completion runs: it runs once, and the back action waits for it. */
+  _completingOrder = false;
 
   private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
 
@@ -232,11 +234,16 @@ export class _DrivePageState extends ScreenState {
     if (!this.mounted || this._disposed) return;
     const faultRoute = this._faultReportRoute;
     if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
-    if (this.route) navigator().removeRoute(this.route, true);
+    // Whatever is still open above the screen goes with it.
+    if (this.route && navigator().contains(this.route)) {
+      navigator().popUntil(this.route);
+      navigator().removeRoute(this.route, true);
+    }
     this._schedulePortraitRestore();
   }
 
   async _handleBackPressed(): Promise<void> {
+    if (this._completingOrder) return;
     if (!this._isPaidDrive) {
       await this._exitDrivePage();
       return;

@@ -31,3 +31,8 @@ export async function _stopDriveZegoRooms(_state: _DrivePageState): Promise<void
 export async function _handleNativeVideoAction(_state: _DrivePageState, _call: MethodCall): Promise<unknown> {
   return null;
 }
+
+/** A picture of the played stream, for the snapshot upload. */
+export async function _takeZegoStreamSnapshot(_state: _DrivePageState): Promise<Uint8Array> {
+  throw new Error('ZEGO stream ID is empty');
+}
