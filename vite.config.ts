@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
 
+// The stand-ins' builds add development entries (dev/*.html); `npm run build` never ships them.
+const devEntries = process.env.QE_DEV_ENTRIES === '1';
+const input = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
   plugins: [react(), ionicTreeShaking()],
   cacheDir: '.vite-cache',
@@ -12,6 +16,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rollupOptions: devEntries ? { input: { main: input('./index.html'), drive: input('./dev/drive.html') } } : {},
   },
   server: { host: '127.0.0.1' },
 });

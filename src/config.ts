@@ -1,6 +1,7 @@
 // Compiled-in settings. Every value can be replaced at build time with a
 // VITE_* variable; the defaults are the production values.
-const env = import.meta.env;
+// Node scripts (the benchmarks) load app modules without Vite, so there is no env: production values then.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name] as string | undefined;
@@ -10,6 +11,10 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** Host (and optional port) of the backend, the web pages and the control hosts. */
   backendHost: setting('VITE_BACKEND_HOST', 'api.yulangu.cn'),
+  /** The app's key with the monitoring service, Android. */
+  androidAppKey: setting('VITE_UMENG_ANDROID_APP_KEY', '3f9b27d1c0e845a6b2d7e91c'),
+  /** The app's key with the monitoring service, iOS. */
+  iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', 'd82e6a0b4c19f7e35a0c6b48'),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;

@@ -6,14 +6,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/app.css';
 import { applyTheme } from './ui/theme';
-import { MyAppFrame } from './ui/MyAppFrame';
-import { ShellFrame } from './ui/ShellFrame';
+import { appTitle, MyApp } from './my_app';
 
 setupIonicReact({ mode: 'md' });
 applyTheme();
-document.title = '驭岚谷';
+document.title = appTitle;
 
 createRoot(document.getElementById('root')!).render(
   // No StrictMode: a screen state is created, initialised and disposed exactly once.
-  <MyAppFrame home={() => <ShellFrame />} />,
+  <MyApp />,
 );

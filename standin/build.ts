@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the app for a backend host into `outDir`. */
+/** Builds the app for a backend host into `outDir`, with the development entries of dev/. */
 export async function buildApp(backendHost: string, outDir: string, extra: Record<string, string> = {}): Promise<void> {
   const previous = { ...process.env };
-  Object.assign(process.env, { VITE_BACKEND_HOST: backendHost, ...extra });
+  Object.assign(process.env, { VITE_BACKEND_HOST: backendHost, QE_DEV_ENTRIES: '1', ...extra });
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {

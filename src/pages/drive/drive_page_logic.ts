@@ -43,7 +43,7 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
     s._zegoPlaybackInfo = info.zegoDeviceInfo;
     s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
   } catch (error) {
-    if (error instanceof NetworkException) s._vehicleInUseRefused = true;
+    if (error instanceof NetworkException && error.statusCode >= 400 && error.statusCode < 500) s._vehicleInUseRefused = true;
     s._setDriveState(() => {
       s._errorText = `车辆状态更新失败: ${String(error)}`;
       s._imageDeviceType = QeImageDeviceType.unknown;
@@ -52,7 +52,11 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
   }
 }
 
-/** The backend answered the in-use report and said no: the vehicle was never ours. */
+/**
+ * The backend answered the in-use report and said no (an error envelope, or
+ * a 4xx answer): the vehicle was never ours. A server fault or a lost reply
+ * is not a refusal; releasing then is the safe side.
+ */
 function isRefusal(reply: JsonValue): boolean {
   if (!isJsonObject(reply) || reply.code === undefined) return false;
   return _toInt(reply.code) !== 200;

@@ -104,6 +104,9 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
   _vehicleInUseRefused = false;
+  /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
+  _vehicleInUseReport: Promise<void> | null = null;
+  private leaveRun: Promise<void> | undefined;
   /** Order completion runs: it runs once, and the back action waits for it. */
   _completingOrder = false;
 
@@ -186,8 +189,11 @@ export class _DrivePageState extends ScreenState {
     });
     await _fetchVehicleControlSettings(this);
     await _fetchVenueSoundDisabled(this);
+    // A screen closed meanwhile has already released the vehicle; reporting it in use now would strand it.
+    if (this._leaving) return;
+    this._vehicleInUseReport = _updateVehicleStatus(this);
     try {
-      await _updateVehicleStatus(this);
+      await this._vehicleInUseReport;
     } catch {
       return;
     }
@@ -209,9 +215,14 @@ export class _DrivePageState extends ScreenState {
     this._setDriveState(() => (this._loading = false));
   }
 
-  async _leaveDriveMode(): Promise<void> {
-    if (this._leaving) return;
+  /** Runs once per screen; every later call answers the same run. */
+  _leaveDriveMode(): Promise<void> {
     this._leaving = true;
+    this.leaveRun ??= this.runLeave();
+    return this.leaveRun;
+  }
+
+  private async runLeave(): Promise<void> {
     _stopSnapshotUploadTimer(this);
     try {
       await _stopGiftAnnouncements(this);
@@ -220,6 +231,7 @@ export class _DrivePageState extends ScreenState {
     } catch (error) {
       debugLog(`zego stop failed: ${String(error)}`);
     }
+    await this._vehicleInUseReport?.catch(() => undefined);
     if (this._vehicleInUseRefused) return;
     try {
       await _reportVehicleReleased(this);
@@ -232,6 +244,8 @@ export class _DrivePageState extends ScreenState {
     if (!this.mounted || this._disposed) return;
     await this._leaveDriveMode();
     if (!this.mounted || this._disposed) return;
+    // A second exit waited on the same leave; the first one has closed the screen already.
+    if (this.route && !navigator().contains(this.route)) return;
     const faultRoute = this._faultReportRoute;
     if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
     // Whatever is still open above the screen goes with it.

@@ -1,0 +1,61 @@
+// Development entry: opens the drive screen for one stand-in vehicle, signed
+// in as the seeded player, before the venue screens that normally open it
+// exist. Built only for the stand-ins, never into the production bundle.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '#/ui/app.css';
+import { decodeJson, isJsonObject } from '#/network/json';
+import { NetworkManager } from '#/network/network_manager';
+import { DrivePagePayload } from '#/pages/drive/drive_models';
+import { openDrivePage } from '#/pages/drive_page';
+import { MyAppFrame } from '#/ui/MyAppFrame';
+import { applyTheme } from '#/ui/theme';
+
+const params = new URLSearchParams(location.search);
+const seededPhone = '13800000001';
+const devVerificationCode = '123456';
+
+async function signIn(): Promise<void> {
+  const reply = decodeJson(
+    await NetworkManager.shared.postFormRequest('user/login/login.php', { phoneNumber: seededPhone, verificationCode: devVerificationCode }),
+  );
+  const token = isJsonObject(reply) ? reply.token : undefined;
+  if (typeof token !== 'string') throw new Error(`stand-in sign-in failed: ${JSON.stringify(reply)}`);
+  await NetworkManager.shared.saveUserToken(token);
+}
+
+function DevHome() {
+  return (
+    <div style={{ padding: 24, fontSize: 16 }} data-testid="dev-drive-home">
+      <p>驾驶页已关闭</p>
+      <button type="button" onClick={() => void drive()}>
+        再次打开
+      </button>
+    </div>
+  );
+}
+
+async function drive(): Promise<void> {
+  const serialNumber = params.get('serial') ?? 'QE1001';
+  const result = await openDrivePage(
+    new DrivePagePayload({
+      serialNumber,
+      vehicleName: params.get('name') ?? serialNumber,
+      venueName: params.get('venue') ?? '',
+      venueId: Number(params.get('venueId') ?? 0),
+      zegoAppid: Number(params.get('appid') ?? 0),
+      orderNumber: params.get('order') ?? undefined,
+      driveMode: params.get('mode') ?? '1',
+    }),
+  );
+  document.body.dataset.driveResult = String(result);
+}
+
+setupIonicReact({ mode: 'md' });
+applyTheme();
+createRoot(document.getElementById('root')!).render(<MyAppFrame home={() => <DevHome />} />);
+void signIn().then(drive);

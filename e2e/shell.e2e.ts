@@ -1,0 +1,218 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkVersionPath, releaseReply, type ReleaseKind } from '../standin/backend/routes/app_update';
+import { chromiumArgs, chromiumPath, phoneContext, useE2E, type E2E } from './harness';
+
+// The web fallback of the preferences store keeps each value as typed JSON in localStorage.
+const stored = (key: string) => `CapacitorStorage.${key}`;
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), stored(key));
+}
+
+async function shownTab(page: Page): Promise<string | null> {
+  return page.getByTestId('main-tab-page').getAttribute('data-tab');
+}
+
+/** Opens the app with consent on record and the given stored values, and waits for the shell. */
+async function openShell(e2e: E2E, values: Record<string, unknown> = {}): Promise<Page> {
+  const page = await e2e.openApp();
+  const entries: [string, string][] = Object.entries({ privacy_policy_agreed: { t: 'bool', v: true }, ...values }).map(
+    ([key, value]) => [stored(key), JSON.stringify(value)],
+  );
+  await page.evaluate((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)), entries);
+  await page.reload();
+  await page.getByTestId('main-tab-page').waitFor();
+  return page;
+}
+
+describe('consent gate', () => {
+  const e2e = useE2E();
+  const dialog = (page: Page) => page.locator('[data-route="privacy-consent"]');
+
+  it('asks on first start, survives back and outside taps and the policy pages, and "同意" opens the shell for good', async () => {
+    const page = await e2e.openApp();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+    expect(await page.getByTestId('consent-blank').count()).toBe(1);
+
+    await page.mouse.click(8, 8);
+    await page.goBack();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+
+    await page.getByText('查看《隐私政策》').click();
+    await page.locator('[data-route="web-view"]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('[data-route="web-view"]').waitFor({ state: 'detached' });
+    expect(await dialog(page).count()).toBe(1);
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('main-tab-page').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    expect(JSON.parse((await storedValue(page, 'privacy_policy_agreed'))!)).toEqual({ t: 'bool', v: true });
+
+    await page.reload();
+    await page.getByTestId('main-tab-page').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  it('"不同意" closes the app, stores nothing, and the next start asks again', async () => {
+    const page = await e2e.openApp();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('应用已关闭').waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await page.reload();
+    await dialog(page).getByText('个人信息保护说明').waitFor();
+  });
+});
+
+describe('tab shell', () => {
+  const e2e = useE2E();
+
+  it('"我的" without a session opens the sign-in page; backing out returns to "首页"', async () => {
+    const page = await openShell(e2e);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+    expect(JSON.parse((await storedValue(page, 'zoneId'))!)).toEqual({ t: 'int', v: -1 });
+    await page.goBack();
+    await page.locator('[data-route="login"]').waitFor({ state: 'detached' });
+    await expect.poll(() => shownTab(page)).toBe('0');
+    expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('"我的" with a session the backend accepts stays shown and caches the profile', async () => {
+    const token = e2e.world.backend.state.issueToken(10001);
+    const page = await openShell(e2e, { userToken: { t: 'string', v: token } });
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => storedValue(page, 'nickname')).toBe(JSON.stringify({ t: 'string', v: '测试玩家' }));
+    expect(await shownTab(page)).toBe('1');
+    expect(await page.locator('[data-route="login"]').count()).toBe(0);
+  });
+
+  it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
+    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } });
+    let checks = 0;
+    await page.route('**/user/login/verifyToken.php', (route) => {
+      checks++;
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => checks).toBe(1);
+    await expect.poll(() => shownTab(page)).toBe('0');
+    expect(await page.locator('[data-route="login"]').count()).toBe(0);
+  });
+
+  it('"首页" writes no zoneId', async () => {
+    const page = await openShell(e2e);
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.waitForTimeout(200);
+    expect(await storedValue(page, 'zoneId')).toBeNull();
+    expect(await shownTab(page)).toBe('0');
+  });
+});
+
+describe('update check', () => {
+  const e2e = useE2E();
+  const dialog = (page: Page) => page.locator('[data-route="app-update"]');
+
+  async function openWithRelease(kind: ReleaseKind): Promise<Page> {
+    e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, kind) });
+    return openShell(e2e);
+  }
+
+  it('a forced update offers no way out, downloads with progress and hands the package to the installer', async () => {
+    const page = await openWithRelease('forced');
+    await dialog(page).getByText('发现新版本 9.9.9').waitFor();
+    await dialog(page).getByText('修复已知问题', { exact: false }).waitFor();
+    expect(await dialog(page).getByText('稍后更新').count()).toBe(0);
+    await page.mouse.click(8, 8);
+    await page.goBack();
+    expect(await dialog(page).count()).toBe(1);
+
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await dialog(page).getByText(/正在下载 \d+%/).waitFor();
+    expect(await dialog(page).getByRole('button', { name: '立即更新' }).isDisabled()).toBe(true);
+    await dialog(page).getByText('请在系统安装界面完成更新').waitFor();
+    const calls = await page.evaluate(() => window.__qeStandinHost!.calls.filter((c) => c.channel === 'qe_app_update'));
+    expect(calls).toEqual([
+      { channel: 'qe_app_update', method: 'installApk', args: { path: '/memory/application-support/updates/yulangu_update.apk' } },
+    ]);
+    expect(await dialog(page).count()).toBe(1);
+    expect(e2e.world.backend.requestsTo(checkVersionPath)).toHaveLength(1);
+  });
+
+  it('an optional update shows the installer failure and can be postponed', async () => {
+    const page = await openWithRelease('optional');
+    await page.evaluate(() => window.__qeStandinHost!.set('installApkError', { code: 'INSTALL_BLOCKED', message: '未允许安装未知应用' }));
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await dialog(page).getByText('更新失败：未允许安装未知应用').waitFor();
+    await dialog(page).getByRole('button', { name: '稍后更新' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+  });
+
+  it('shows nothing when the release is the running version', async () => {
+    const page = await openWithRelease('none');
+    await expect.poll(() => e2e.world.backend.requestsTo(checkVersionPath).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+  });
+});
+
+describe('text size', () => {
+  const e2e = useE2E();
+
+  /** Font size and line box of every text the consent dialog and the shell show. */
+  async function textSizes(page: Page): Promise<Record<string, string>> {
+    const measure = () =>
+      page.evaluate(() => {
+        const sizes: Record<string, string> = {};
+        const nodes = document.querySelectorAll('h2, p, ion-button, .qe-bottom-bar-item span');
+        nodes.forEach((node, index) => {
+          const box = node.getBoundingClientRect();
+          sizes[`${index} ${node.textContent?.slice(0, 8)}`] = `${getComputedStyle(node).fontSize} ${Math.round(box.height)}`;
+        });
+        return sizes;
+      });
+    await page.getByText('个人信息保护说明').waitFor();
+    const dialog = await measure();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('main-tab-page').waitFor();
+    return { ...dialog, ...(await measure()) };
+  }
+
+  it('ignores the browser default font size setting', async () => {
+    const normal = await textSizes(await e2e.openApp());
+
+    const profile = mkdtempSync(join(tmpdir(), 'qe-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 32, default_fixed_font_size: 26 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      ...phoneContext,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${e2e.world.origin}/`);
+      expect(await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.fontSize = 'medium';
+        document.body.appendChild(probe);
+        return getComputedStyle(probe).fontSize;
+      })).toBe('32px');
+      const large = await textSizes(page);
+      expect(Object.keys(large).length).toBeGreaterThan(6);
+      expect(large).toEqual(normal);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

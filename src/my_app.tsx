@@ -1,0 +1,9 @@
+import { PrivacyConsentGate } from '#/pages/privacy_consent_gate';
+import { MyAppFrame } from '#/ui/MyAppFrame';
+
+export const appTitle = '驭岚谷';
+
+/** The root: the route stack with the consent gate at its root (theme and fixed text scale come from main). */
+export function MyApp() {
+  return <MyAppFrame home={() => <PrivacyConsentGate />} />;
+}

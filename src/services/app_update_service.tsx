@@ -1,0 +1,63 @@
+import { decodeJson } from '#/network/json';
+import { NetworkManager } from '#/network/network_manager';
+import { MethodChannel } from '#/platform/channels';
+import { appFiles } from '#/platform/files';
+import { packageVersionName } from '#/platform/package_info';
+import { showDialog } from '#/ui/overlays';
+import { AppVersion } from '#/utils/app_version';
+import { debugLog } from '#/utils/log';
+import type { ApkFile, DownloadFetch } from './apk_download';
+import { AppUpdateInfo } from './app_update_info';
+
+/** What the launch check needs of the screen that asks for it. */
+export interface CheckContext {
+  readonly mounted: boolean;
+}
+
+const updateChannel = new MethodChannel('qe_app_update');
+
+let launchCheckDone = false;
+// Called through the global: a detached `fetch` fails in browsers.
+const downloadFetch: DownloadFetch = (input, init) => fetch(input, init);
+
+async function runningVersionName(): Promise<string> {
+  // A desktop browser has no installed package; the app's manifest names the version it runs.
+  return (await packageVersionName()) ?? (await AppVersion.fromManifest({ includeBuildNumber: false }));
+}
+
+export const AppUpdateService = {
+  /** Asks once per process whether a newer release exists and offers it; never fails. */
+  async checkOnLaunch(context: CheckContext): Promise<void> {
+    if (launchCheckDone) return;
+    launchCheckDone = true;
+    try {
+      const info = AppUpdateInfo.fromJson(decodeJson(await NetworkManager.shared.getRequest('api/check_version.php')));
+      if (!info.success) return;
+      if (!AppVersion.isNewer(await runningVersionName(), info.latestVersion)) return;
+      // The dialog and the downloader load only when an update is offered, keeping them out of the first load.
+      const { _AppUpdateDialog } = await import('./app_update_dialog');
+      if (!context.mounted) return;
+      await showDialog(() => <_AppUpdateDialog info={info} actions={AppUpdateService} />, {
+        name: 'app-update',
+        barrierDismissible: false,
+        dismissibleByBack: false,
+      });
+    } catch (error) {
+      debugLog(`automatic app update check failed: ${String(error)}`);
+    }
+  },
+
+  async downloadAndroidApk(info: AppUpdateInfo, onProgress: (fraction: number | null) => void): Promise<ApkFile> {
+    const { downloadApk } = await import('./apk_download');
+    return downloadApk(info, onProgress, appFiles(), downloadFetch);
+  },
+
+  /** Hands the package to the host's installer; resolves once the installer has been opened. */
+  async installAndroidApk(file: ApkFile): Promise<void> {
+    await updateChannel.invokeMethod('installApk', { path: file.path });
+  },
+
+  resetForTesting(): void {
+    launchCheckDone = false;
+  },
+};
