@@ -48,7 +48,7 @@ export async function _startPaidDriving(s: _DrivePageState): Promise<void> {
     if (ok && !gone(s)) s._setDriveState(() => (s._drivingStarted = true));
   } finally {
     s._setDriveState(() => (s._startingPaidDrive = false));
-    if (!ok && !gone(s) && !s._drivingStarted) _startTrialCountdown(s);
+    if (!ok && !gone(s) && !s._leaving && !s._drivingStarted) _startTrialCountdown(s);
   }
 }
 
