@@ -72,7 +72,6 @@ export function CooldownFireButton(props: CooldownFireButtonProps) {
       className="qe-drive-press qe-fire-button"
       role="button"
       data-testid="drive-fire-button"
-      data-cooling-down={coolingDown}
       onPointerDown={(event) => {
         if (pointer.current !== undefined) return;
         pointer.current = event.pointerId;
