@@ -21,7 +21,7 @@ export default tseslint.config(
   },
   {
     // Tests may start the stand-ins; they are never part of the app bundle.
-    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['standin/**', 'e2e/**', 'bench/**', 'scripts/**', 'dev/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

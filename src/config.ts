@@ -15,6 +15,8 @@ export const config = {
   androidAppKey: setting('VITE_UMENG_ANDROID_APP_KEY', '3f9b27d1c0e845a6b2d7e91c'),
   /** The app's key with the monitoring service, iOS. */
   iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', 'd82e6a0b4c19f7e35a0c6b48'),
+  /** The app's one WeChat AppID (sign-in, mini programs, customer service); supplied with the release build. */
+  weChatAppId: setting('VITE_WECHAT_APP_ID', ''),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;

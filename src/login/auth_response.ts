@@ -9,17 +9,20 @@ export class AuthResponse {
     readonly message: string,
     readonly token?: string,
     readonly userInfo?: string,
+    /** False when `message` is the default because the reply carried none. */
+    readonly hasOwnMessage: boolean = true,
   ) {}
 
   static fromJson(json: unknown): AuthResponse {
     if (!isJsonObject(json)) return new AuthResponse(false, 0, '返回数据格式错误');
-    const code = intOrNone(json.code);
+    const message = textOrNone(json.message) ?? textOrNone(json.msg);
     return new AuthResponse(
       isAuthSuccess(json),
-      code ?? 0,
-      textOrNone(json.message) ?? textOrNone(json.msg) ?? '操作失败',
+      intOrNone(json.code) ?? 0,
+      message ?? '操作失败',
       textOrNone(json.token),
       _userInfoText(json.userInfo),
+      message !== undefined,
     );
   }
 }

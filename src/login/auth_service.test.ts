@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences, preferences } from '#/platform/preferences';
+import { preferences } from '#/platform/preferences';
 import { SearchInvitationService } from '#/services/search_invitation_service';
-import { StandinBackend } from '../../standin/backend/server';
 import { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
 import { ThirdPartyLoginConfig } from './third_party_login_config';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 const auth = new AuthService();
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.clearScripts();
-  backend.requests.length = 0;
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
 });
 
 describe('requests', () => {
@@ -32,14 +23,14 @@ describe('requests', () => {
     ['bindMobile', () => auth.bindMobile('13800000002', 'wx', '{"key":"k"}', '123456'), 'POST', 'user/login/Bindmobile.php', '{"phoneNumber":"13800000002","verificationCode":"123456","userInfo":"{\\"key\\":\\"k\\"}","type":"wx"}'],
   ])('%s sends its fields in order', async (_name, call, method, path, body) => {
     await call();
-    const [request] = backend.requestsTo(path);
+    const [request] = standin.backend.requestsTo(path);
     expect(request?.method).toBe(method);
     expect(request?.body.toString('utf8')).toBe(body);
   });
 
   it('loginWithKwaiCode puts the code into the query as one encoded component', async () => {
     await auth.loginWithKwaiCode('a b&c=d/é');
-    const [request] = backend.requestsTo('user/login/ks_login.php');
+    const [request] = standin.backend.requestsTo('user/login/ks_login.php');
     expect(request?.method).toBe('GET');
     expect(request?.query).toEqual({ code: 'a b&c=d/é' });
   });
@@ -60,12 +51,12 @@ describe('sign-in replies', () => {
   });
 
   it('passes a non-2xx reply on as NetworkException', async () => {
-    backend.script('user/login/login.php', { status: 502, text: 'bad gateway' });
+    standin.backend.script('user/login/login.php', { status: 502, text: 'bad gateway' });
     await expect(auth.loginWithSms('13800000001', '1')).rejects.toMatchObject({ statusCode: 502, message: 'bad gateway' });
   });
 
   it('fails with a format error when a 2xx body is not JSON', async () => {
-    backend.script('user/login/login.php', { text: '<html>' });
+    standin.backend.script('user/login/login.php', { text: '<html>' });
     const failure = await auth.loginWithSms('13800000001', '1').catch((e: unknown) => e);
     expect(String(failure)).toMatch(/^FormatException: /);
   });
@@ -75,7 +66,7 @@ describe('fetchThirdPartyLoginConfig', () => {
   const path = 'user/login/third_party_login_config.php';
 
   it('reads the flags from data when the reply succeeds by code', async () => {
-    backend.script(path, { json: { code: '200', data: { wechat: 0, kwai: 'false' } } });
+    standin.backend.script(path, { json: { code: '200', data: { wechat: 0, kwai: 'false' } } });
     await expect(auth.fetchThirdPartyLoginConfig()).resolves.toEqual(new ThirdPartyLoginConfig(false, false, true));
   });
 
@@ -85,7 +76,7 @@ describe('fetchThirdPartyLoginConfig', () => {
     ['a refusal with its message', { code: 500, message: '维护中' }, 'FormatException: 维护中'],
     ['a refusal without a message', { code: 500, msg: '不读msg' }, 'FormatException: 第三方登录配置读取失败'],
   ])('fails on %s', async (_case, json, text) => {
-    backend.script(path, { json });
+    standin.backend.script(path, { json });
     const failure = await auth.fetchThirdPartyLoginConfig().catch((e: unknown) => e);
     expect(String(failure)).toBe(text);
   });
@@ -95,16 +86,16 @@ describe('verifyTokenAndCache', () => {
   const path = 'user/login/verifyToken.php';
 
   it('saves and returns the profile of a valid token', async () => {
-    await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
+    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10001));
     const profile = await auth.verifyTokenAndCache();
     expect(profile).toMatchObject({ uid: 10001, phoneNumber: '13800000001', nickname: '测试玩家' });
     expect(await preferences().getInt('uid')).toBe(10001);
-    expect(backend.requestsTo(path)[0]?.headers.authorization).toMatch(/^Bearer standin-token-10001-/);
+    expect(standin.backend.requestsTo(path)[0]?.headers.authorization).toMatch(/^Bearer standin-token-10001-/);
   });
 
   it('leaves a cached field the reply lacks as it was', async () => {
     await preferences().setString('wallet', '5.00');
-    backend.script(path, { json: { success: true, data: { uid: 3, nickname: 'n' } } });
+    standin.backend.script(path, { json: { success: true, data: { uid: 3, nickname: 'n' } } });
     await auth.verifyTokenAndCache();
     expect(await preferences().getString('wallet')).toBe('5.00');
     expect(await preferences().getString('nickname')).toBe('n');
@@ -116,7 +107,7 @@ describe('verifyTokenAndCache', () => {
     ['success as text', { success: 'true', data: { uid: 3 } }],
     ['data that is no object', { success: true, data: 'x' }],
   ])('answers absent and caches nothing for %s', async (_case, json) => {
-    backend.script(path, { json });
+    standin.backend.script(path, { json });
     await expect(auth.verifyTokenAndCache()).resolves.toBeUndefined();
     expect(await preferences().containsKey('uid')).toBe(false);
   });
@@ -124,12 +115,12 @@ describe('verifyTokenAndCache', () => {
 
 describe('persistSuccessfulLogin', () => {
   it('stores the token, then tells the invitation service, then caches the profile', async () => {
-    const token = backend.state.issueToken(10001);
+    const token = standin.backend.state.issueToken(10001);
     const steps: string[] = [];
     vi.spyOn(SearchInvitationService.shared, 'onLogin').mockImplementation(async (given) => {
       steps.push(`onLogin ${given}`);
       steps.push(`stored ${await NetworkManager.shared.getUserToken()}`);
-      steps.push(`verify requests ${backend.requestsTo('user/login/verifyToken.php').length}`);
+      steps.push(`verify requests ${standin.backend.requestsTo('user/login/verifyToken.php').length}`);
     });
     const response = new AuthResponse(true, 200, '登录成功', token);
     await expect(auth.persistSuccessfulLogin(response)).resolves.toBe(response);
@@ -147,11 +138,11 @@ describe('persistSuccessfulLogin', () => {
     await expect(auth.persistSuccessfulLogin(response)).resolves.toBe(response);
     expect(await NetworkManager.shared.getUserToken()).toBeUndefined();
     expect(onLogin).not.toHaveBeenCalled();
-    expect(backend.requestsTo('user/login/verifyToken.php')).toHaveLength(0);
+    expect(standin.backend.requestsTo('user/login/verifyToken.php')).toHaveLength(0);
   });
 
   it('counts the sign-in done when the profile fetch fails', async () => {
-    backend.script('user/login/verifyToken.php', { status: 500, text: 'down' });
+    standin.backend.script('user/login/verifyToken.php', { status: 500, text: 'down' });
     const response = new AuthResponse(true, 200, '', 'tok');
     await expect(auth.persistSuccessfulLogin(response)).resolves.toBe(response);
     expect(await NetworkManager.shared.getUserToken()).toBe('tok');
@@ -161,6 +152,6 @@ describe('persistSuccessfulLogin', () => {
     vi.spyOn(SearchInvitationService.shared, 'onLogin').mockRejectedValue(new Error('claim failed'));
     await expect(auth.persistSuccessfulLogin(new AuthResponse(true, 200, '', 'tok'))).rejects.toThrow('claim failed');
     expect(await NetworkManager.shared.getUserToken()).toBe('tok');
-    expect(backend.requestsTo('user/login/verifyToken.php')).toHaveLength(0);
+    expect(standin.backend.requestsTo('user/login/verifyToken.php')).toHaveLength(0);
   });
 });

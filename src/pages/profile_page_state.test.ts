@@ -1,32 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '#/login/login_result';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { StandinBackend } from '../../standin/backend/server';
 import { ProfilePageState } from './profile_page_state';
 
 const verifyPath = 'user/login/verifyToken.php';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 let storage: MemoryTextStorage;
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 
 beforeEach(async () => {
-  NetworkManager.resetForTesting({ backendHost: backend.host });
   storage = installTestPreferences() as MemoryTextStorage;
   resetNavigatorForTesting(() => null);
-  backend.clearScripts();
-  backend.requests.length = 0;
   await preferences().setInt('uid', 10001);
   await preferences().setString('nickname', '测试玩家');
 });
-afterEach(() => backend.clearScripts());
+afterEach(() => standin.backend.clearScripts());
 
 async function signedIn(): Promise<void> {
   await NetworkManager.shared.saveUserToken('token-1');
@@ -41,10 +33,10 @@ async function answerLogin(value: unknown): Promise<void> {
 describe('refreshProfile with a stored token', () => {
   it('answers true and saves the profile when the backend accepts the token', async () => {
     await signedIn();
-    backend.script(verifyPath, { json: { success: true, data: { uid: 10001, nickname: '新昵称' } } });
+    standin.backend.script(verifyPath, { json: { success: true, data: { uid: 10001, nickname: '新昵称' } } });
     const state = new ProfilePageState();
     await expect(state.refreshProfile({ redirectWhenInvalid: true })).resolves.toBe(true);
-    expect(backend.requestsTo(verifyPath)[0]?.headers.authorization).toBe('Bearer token-1');
+    expect(standin.backend.requestsTo(verifyPath)[0]?.headers.authorization).toBe('Bearer token-1');
     expect(await preferences().getString('nickname')).toBe('新昵称');
     expect(state.profile).toEqual({ uid: 10001, nickname: '测试玩家' });
     expect(navigator().stack).toHaveLength(1);
@@ -56,7 +48,7 @@ describe('refreshProfile with a stored token', () => {
     ['a list', [1, 2]],
   ])('treats a reply with %s as signed out: session cleared, no redirect without asking', async (_name, json) => {
     await signedIn();
-    backend.script(verifyPath, { json });
+    standin.backend.script(verifyPath, { json });
     const state = new ProfilePageState();
     await expect(state.refreshProfile()).resolves.toBe(false);
     expect(await NetworkManager.shared.getUserToken()).toBeUndefined();
@@ -69,7 +61,7 @@ describe('refreshProfile with a stored token', () => {
   it('answers false and logs when the request fails, keeping the session', async () => {
     await signedIn();
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    backend.script(verifyPath, { status: 500, text: 'down' });
+    standin.backend.script(verifyPath, { status: 500, text: 'down' });
     const state = new ProfilePageState();
     await expect(state.refreshProfile({ redirectWhenInvalid: true })).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^verifyToken failed: NetworkException\(statusCode: 500/));
@@ -79,10 +71,10 @@ describe('refreshProfile with a stored token', () => {
 
   it('answers false when the tab is gone before the reply arrives', async () => {
     await signedIn();
-    backend.script(verifyPath, { json: { success: true, data: {} } }, { delayMs: 50 });
+    standin.backend.script(verifyPath, { json: { success: true, data: {} } }, { delayMs: 50 });
     const state = new ProfilePageState();
     const answer = state.refreshProfile();
-    await vi.waitFor(() => expect(backend.requestsTo(verifyPath)).toHaveLength(1));
+    await vi.waitFor(() => expect(standin.backend.requestsTo(verifyPath)).toHaveLength(1));
     state.dispose();
     await expect(answer).resolves.toBe(false);
   });
@@ -100,7 +92,7 @@ describe('refreshProfile without a stored token', () => {
     await answerLogin(new LoginResult(true));
     // The sign-in stored nothing here, so the refresh after it finds no token again.
     await expect(answer).resolves.toBe(true);
-    expect(backend.requestsTo(verifyPath)).toHaveLength(0);
+    expect(standin.backend.requestsTo(verifyPath)).toHaveLength(0);
     expect(navigator().stack).toHaveLength(1);
   });
 
@@ -109,10 +101,10 @@ describe('refreshProfile without a stored token', () => {
     const answer = state.refreshProfile({ redirectWhenInvalid: true });
     await vi.waitFor(() => expect(navigator().top?.name).toBe('login'));
     await NetworkManager.shared.saveUserToken('fresh');
-    backend.script(verifyPath, { json: { success: true, data: {} } });
+    standin.backend.script(verifyPath, { json: { success: true, data: {} } });
     navigator().pop(new LoginResult(true));
     await expect(answer).resolves.toBe(true);
-    expect(backend.requestsTo(verifyPath).map((r) => r.headers.authorization)).toEqual(['Bearer fresh']);
+    expect(standin.backend.requestsTo(verifyPath).map((r) => r.headers.authorization)).toEqual(['Bearer fresh']);
   });
 
   it.each([

@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHostBridge, PlatformException, type HostBridge } from '#/platform/channels';
 import { installTestPackageVersionName } from '#/platform/package_info';
-import { installTestPreferences } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { StandinBackend } from '../../standin/backend/server';
 import { checkVersionPath, releaseReply } from '../../standin/backend/routes/app_update';
 import { AppUpdateService } from './app_update_service';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 let log: { mock: { calls: unknown[][] } };
 const shown = { mounted: true };
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 
 beforeEach(() => {
-  NetworkManager.resetForTesting({ backendHost: backend.host });
-  installTestPreferences();
   AppUpdateService.resetForTesting();
   resetNavigatorForTesting(() => null);
   installTestPackageVersionName(async () => '1.2.0');
-  backend.clearScripts();
-  backend.requests.length = 0;
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -34,7 +23,7 @@ afterEach(() => {
 });
 
 function reply(fields: Record<string, unknown>) {
-  backend.script(checkVersionPath, { json: { ...releaseReply(backend.origin, 'optional'), ...fields } });
+  standin.backend.script(checkVersionPath, { json: { ...releaseReply(standin.backend.origin, 'optional'), ...fields } });
 }
 
 // The dialog's module loads on first use; in Node that takes a moment.
@@ -57,10 +46,10 @@ describe('checkOnLaunch', () => {
   });
 
   it('runs once per process, even after a failed check', async () => {
-    backend.script(checkVersionPath, { status: 500, text: 'down' });
+    standin.backend.script(checkVersionPath, { status: 500, text: 'down' });
     await AppUpdateService.checkOnLaunch(shown);
     await AppUpdateService.checkOnLaunch(shown);
-    expect(backend.requestsTo(checkVersionPath)).toHaveLength(1);
+    expect(standin.backend.requestsTo(checkVersionPath)).toHaveLength(1);
     expect(failureLines()).toHaveLength(1);
   });
 
@@ -78,8 +67,8 @@ describe('checkOnLaunch', () => {
 
   it.each([
     ['a version that does not parse', () => reply({ latest_version: 'latest' }), /版本号格式错误: latest \/ 1\.2\.0/],
-    ['a reply that is not JSON', () => backend.script(checkVersionPath, { text: '<html>' }), /./],
-    ['a refused request', () => backend.script(checkVersionPath, { status: 502, text: 'bad gateway' }), /statusCode: 502/],
+    ['a reply that is not JSON', () => standin.backend.script(checkVersionPath, { text: '<html>' }), /./],
+    ['a refused request', () => standin.backend.script(checkVersionPath, { status: 502, text: 'bad gateway' }), /statusCode: 502/],
   ])('logs one line and shows nothing for %s', async (_name, arrange, pattern) => {
     arrange();
     await AppUpdateService.checkOnLaunch(shown);

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { StandinBackend } from '../../standin/backend/server';
 import { invitationData } from '../../standin/backend/routes/invitation';
 import { SearchInvitationService } from './search_invitation_service';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.requests.length = 0;
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
 });
 
 async function submitted(service: SearchInvitationService, token: string): Promise<void> {
@@ -29,24 +20,24 @@ describe('against the stand-in backend', () => {
   it('records a guest code on the account that signs in, with its bearer token', async () => {
     const service = new SearchInvitationService();
     await service.recordSearchResult(true, '2468', 200, null);
-    const token = backend.state.issueToken(10001);
+    const token = standin.backend.state.issueToken(10001);
     await submitted(service, token);
 
-    expect(invitationData(backend.state).codes.get(10001)).toBe('2468');
-    const [request] = backend.requestsTo('user/invitation_code.php');
+    expect(invitationData(standin.backend.state).codes.get(10001)).toBe('2468');
+    const [request] = standin.backend.requestsTo('user/invitation_code.php');
     expect(request?.query).toEqual({ invitation_code: '2468' });
     expect(request?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it('settles an unknown code as refused, sending it only once', async () => {
     const service = new SearchInvitationService();
-    const token = backend.state.issueToken(10001);
-    invitationData(backend.state).codes.delete(10001);
+    const token = standin.backend.state.issueToken(10001);
+    invitationData(standin.backend.state).codes.delete(10001);
     await NetworkManager.shared.saveUserToken(token);
     await service.recordSearchResult(true, '9999', 200, token);
     await service.retryPending();
     await service.retryPending();
-    expect(backend.requestsTo('user/invitation_code.php')).toHaveLength(1);
-    expect(invitationData(backend.state).codes.has(10001)).toBe(false);
+    expect(standin.backend.requestsTo('user/invitation_code.php')).toHaveLength(1);
+    expect(invitationData(standin.backend.state).codes.has(10001)).toBe(false);
   });
 });

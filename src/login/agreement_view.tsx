@@ -1,0 +1,39 @@
+import { IonIcon } from '@ionic/react';
+import { checkbox, squareOutline } from 'ionicons/icons';
+import { createElement } from 'react';
+import { navigator } from '#/ui/navigator';
+import { privacyPolicyPath, userAgreementPath } from './policy_paths';
+import { WebViewPage } from './web_view_page';
+import './agreement_view.css';
+
+function openPolicy(path: string): void {
+  void navigator().push(() => createElement(WebViewPage, { url: path }), { name: 'web-view' });
+}
+
+/** The agreement box with its policy links; the owner keeps the ticked state. */
+export function AgreementView({ agreed, onChanged }: { agreed: boolean; onChanged: (value: boolean) => void }) {
+  return (
+    <div className="qe-agreement">
+      <button
+        type="button"
+        className="qe-agreement-box"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意用户协议及隐私政策"
+        onClick={() => onChanged(!agreed)}
+      >
+        <IonIcon icon={agreed ? checkbox : squareOutline} className={agreed ? 'qe-agreement-ticked' : ''} />
+      </button>
+      <span className="qe-agreement-text">
+        我已阅读并同意
+        <a className="qe-agreement-link" onClick={() => openPolicy(userAgreementPath)}>
+          《用户协议》
+        </a>
+        及
+        <a className="qe-agreement-link" onClick={() => openPolicy(privacyPolicyPath)}>
+          《隐私政策》
+        </a>
+      </span>
+    </div>
+  );
+}

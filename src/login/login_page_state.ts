@@ -1,0 +1,172 @@
+import { createElement } from 'react';
+import { navigator, type Route } from '#/ui/navigator';
+import { debugLog } from '#/utils/log';
+import type { AuthResponse } from './auth_response';
+import { AuthService } from './auth_service';
+import { BindPhonePage } from './bind_phone_page';
+import { agreementRequiredText, CodeSignInState, TextController } from './code_sign_in_state';
+import { dismissKeyboard } from './dismiss_keyboard';
+import { DouyinAuthManager } from './douyin_auth_manager';
+import { LoginResult } from './login_result';
+import { isValidPhoneNumber } from './phone_number_rule';
+import { PlatformLoginAuth } from './platform_login_auth';
+import { isCompletedSignIn, signedInText } from './sign_in_outcome';
+import { ThirdPartyLoginConfig } from './third_party_login_config';
+
+export const loginConfigTimeoutMs = 5000;
+
+export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+export class _LoginPageState extends CodeSignInState {
+  readonly _passwordController = new TextController();
+  _submitting = false;
+  _passwordMode = false;
+  _douyinInstalled = false;
+  _kwaiInstalled = false;
+  _configLoaded = false;
+  _loginConfig = new ThirdPartyLoginConfig();
+
+  constructor(
+    private readonly route: Route<unknown>,
+    auth: AuthService = new AuthService(),
+  ) {
+    super(auth);
+  }
+
+  protected get busy(): boolean {
+    return this._submitting;
+  }
+
+  override initState(): void {
+    void this._loadPlatformCapabilities();
+    void this._loadThirdPartyLoginConfig();
+  }
+
+  async _loadPlatformCapabilities(): Promise<void> {
+    try {
+      const [douyin, kwai] = await Promise.all([
+        PlatformLoginAuth.isDouyinInstalled(),
+        PlatformLoginAuth.isKwaiInstalled(),
+        PlatformLoginAuth.isOneKeyLoginAvailable(),
+      ]);
+      this.setState(() => {
+        this._douyinInstalled = douyin;
+        this._kwaiInstalled = kwai;
+      });
+    } catch (error) {
+      debugLog(`load platform capabilities failed: ${String(error)}`);
+    }
+  }
+
+  async _loadThirdPartyLoginConfig(): Promise<void> {
+    let config = new ThirdPartyLoginConfig();
+    try {
+      config = await withTimeout(this.auth.fetchThirdPartyLoginConfig(), loginConfigTimeoutMs);
+    } catch (error) {
+      debugLog(`读取第三方登录配置失败，使用默认配置: ${String(error)}`);
+    }
+    this.setState(() => {
+      this._loginConfig = config;
+      this._configLoaded = true;
+    });
+  }
+
+  /** The platforms the section shows, in its order; empty while the configuration is not read. */
+  get offeredPlatforms(): ThirdPartyKey[] {
+    if (!this._configLoaded) return [];
+    const c = this._loginConfig;
+    return (['wx', 'ks', 'dy'] as const).filter((key) => (key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : c.douyin));
+  }
+
+  setPasswordMode(value: boolean): void {
+    this.setState(() => (this._passwordMode = value));
+  }
+
+  /** Leaving without signing in: the opener gets no value. */
+  close(): void {
+    navigator().removeRoute(this.route);
+  }
+
+  async _submitAccountLogin(): Promise<void> {
+    dismissKeyboard();
+    const phone = this._phoneController.text.trim();
+    if (phone === '') return this._toast('请输入手机号');
+    if (!isValidPhoneNumber(phone)) return this._toast('请输入有效的手机号码');
+    if (!this._agreed) return this._toast(agreementRequiredText);
+    if (this._passwordMode) {
+      const password = this._passwordController.text;
+      if (password === '') return this._toast('请输入密码');
+      return this._submitAuthRequest(() => this.auth.loginWithPassword(phone, password), 'password');
+    }
+    const code = this._codeController.text.trim();
+    if (code === '') return this._toast('请输入验证码');
+    return this._submitAuthRequest(() => this.auth.loginWithSms(phone, code), 'phone');
+  }
+
+  async _submitAuthRequest(request: () => Promise<AuthResponse>, type: string): Promise<void> {
+    if (this._submitting) return;
+    this.setState(() => (this._submitting = true));
+    try {
+      await this._handleAuthResponse(await request(), type);
+    } catch (error) {
+      this._toast(`网络请求错误: ${String(error)}`);
+    } finally {
+      this.setState(() => (this._submitting = false));
+    }
+  }
+
+  async _handleAuthResponse(reply: AuthResponse, type: string): Promise<void> {
+    if (!this.mounted) return;
+    if (reply.code === 101 && reply.userInfo !== undefined) {
+      dismissKeyboard();
+      const userInfo = reply.userInfo;
+      const result = await navigator().push<LoginResult>(() => createElement(BindPhonePage, { userInfo, type }), {
+        name: 'bind-phone',
+      });
+      if (result !== undefined && this.mounted) navigator().removeRoute(this.route, result);
+      return;
+    }
+    if (!isCompletedSignIn(reply)) return this._toast(reply.message);
+    await this.auth.persistSuccessfulLogin(reply);
+    this._toast(signedInText(reply));
+    if (!this.mounted) return;
+    dismissKeyboard();
+    navigator().removeRoute(this.route, new LoginResult(true));
+  }
+
+  async _startThirdPartyLogin(key: string): Promise<void> {
+    dismissKeyboard();
+    const c = this._loginConfig;
+    const offered = key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : key === 'dy' ? c.douyin : false;
+    if (!offered) return;
+    if (!this._agreed) return this._toast(agreementRequiredText);
+    this.setState(() => (this._submitting = true));
+    try {
+      if (key === 'dy') {
+        const code = await DouyinAuthManager.shared.startDouyinAuth();
+        if (code === undefined) return this._toast(this._douyinInstalled ? '抖音授权取消' : '未安装抖音');
+        await this._handleAuthResponse(await this.auth.loginWithDouyinCode(code), key);
+      } else if (key === 'wx') {
+        const code = await PlatformLoginAuth.startWeChatAuth();
+        if (code === undefined) return this._toast('微信授权取消');
+        await this._handleAuthResponse(await this.auth.loginWithWeChatCode(code), key);
+      } else {
+        const code = await PlatformLoginAuth.startKwaiAuth();
+        if (code === undefined) return this._toast(this._kwaiInstalled ? '快手授权取消' : '未安装快手');
+        await this._handleAuthResponse(await this.auth.loginWithKwaiCode(code), key);
+      }
+    } catch (error) {
+      this._toast(String(error));
+    } finally {
+      this.setState(() => (this._submitting = false));
+    }
+  }
+}
