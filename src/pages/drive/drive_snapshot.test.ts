@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { StandinBackend } from '../../../standin/backend/server';
+import { startStandinBackend } from '#/testing/standin_backend';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
 import { buildDriveSnapshotMap, uploadDriveSnapshot, type DriveSnapshotSource } from './drive_snapshot';
 
@@ -15,6 +14,8 @@ const source: DriveSnapshotSource = {
   zegoRoomId: 'room-1',
   nowMs: 1766340000000,
 };
+
+const standin = startStandinBackend();
 
 describe('snapshot map', () => {
   beforeEach(() => NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9' }));
@@ -58,23 +59,19 @@ describe('snapshot map', () => {
 });
 
 describe('snapshot upload', () => {
-  let backend: StandinBackend;
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const snapshots = () => driveSessionData(standin.backend.state).snapshots;
 
   beforeEach(async () => {
-    installTestPreferences();
-    backend = await StandinBackend.create();
-    await backend.listen(0);
-    NetworkManager.resetForTesting({ backendHost: backend.host });
-    await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
+    snapshots().length = 0;
+    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10001));
   });
-  afterEach(() => backend.close());
 
   it('sends the text fields and the picture with the session token', async () => {
     await uploadDriveSnapshot(buildDriveSnapshotMap(source), picture);
-    const [request] = backend.requestsTo('uploadimage/upload_zego_snapshot.php');
+    const [request] = standin.backend.requestsTo('uploadimage/upload_zego_snapshot.php');
     expect(request!.headers.authorization).toMatch(/^Bearer standin-token-10001-/);
-    const [snapshot] = driveSessionData(backend.state).snapshots;
+    const [snapshot] = snapshots();
     expect(snapshot).toMatchObject({ uid: 10001, fileName: 'ZG01_ZEGO_1766340000000.jpg', contentType: 'image/jpeg', bytes: 7 });
     expect(snapshot!.fields).toEqual({
       image_serial: 'ZG01_ZEGO',
@@ -92,18 +89,18 @@ describe('snapshot upload', () => {
 
   it('reduces a serial with path separators to a plain file name', async () => {
     await uploadDriveSnapshot(buildDriveSnapshotMap({ ...source, imageDeviceSerial: '../../etc/x\\y' }), picture);
-    expect(driveSessionData(backend.state).snapshots[0]!.fileName).toBe('.._.._etc_x_y_ZEGO_1766340000000.jpg');
+    expect(snapshots()[0]!.fileName).toBe('.._.._etc_x_y_ZEGO_1766340000000.jpg');
   });
 
   it('fails with the status and body of a refused upload', async () => {
-    backend.script('uploadimage/upload_zego_snapshot.php', { status: 500, text: 'disk full' });
+    standin.backend.script('uploadimage/upload_zego_snapshot.php', { status: 500, text: 'disk full' });
     await expect(uploadDriveSnapshot(buildDriveSnapshotMap(source), picture)).rejects.toThrow(
       'ZEGO snapshot upload failed: 500 disk full',
     );
   });
 
   it('gives up after its time-out', async () => {
-    backend.script('uploadimage/upload_zego_snapshot.php', { json: {} }, { delayMs: 1000 });
+    standin.backend.script('uploadimage/upload_zego_snapshot.php', { json: {} }, { delayMs: 1000 });
     await expect(uploadDriveSnapshot(buildDriveSnapshotMap(source), picture, 50)).rejects.toThrow(/timed out/);
   });
 
