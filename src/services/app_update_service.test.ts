@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestHostBridge, PlatformException, type HostBridge } from '#/platform/channels';
-import { installTestPackageVersionName } from '#/platform/package_info';
+import { installTestPackageInfo } from '#/platform/package_info';
 import { installTestPreferences } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { StandinBackend } from '../../standin/backend/server';
@@ -23,13 +23,13 @@ beforeEach(() => {
   installTestPreferences();
   AppUpdateService.resetForTesting();
   resetNavigatorForTesting(() => null);
-  installTestPackageVersionName(async () => '1.2.0');
+  installTestPackageInfo(async () => ({ appName: '驭岚谷', version: '1.2.0', buildNumber: '7' }));
   backend.clearScripts();
   backend.requests.length = 0;
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  installTestPackageVersionName(undefined);
+  installTestPackageInfo(undefined);
   installTestHostBridge(undefined);
 });
 
@@ -95,7 +95,7 @@ describe('checkOnLaunch', () => {
   });
 
   it("compares with the manifest's version where no package is installed", async () => {
-    installTestPackageVersionName(async () => undefined);
+    installTestPackageInfo(undefined);
     reply({ latest_version: '1.0.0' });
     await AppUpdateService.checkOnLaunch(shown);
     expect(navigator().stack).toHaveLength(1);
