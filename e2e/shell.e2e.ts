@@ -43,7 +43,11 @@ describe('consent gate', () => {
     await dialog(page).getByText('个人信息保护说明').waitFor();
 
     await page.getByText('查看《隐私政策》').click();
-    await page.locator('[data-route="web-view"]').waitFor({ state: 'attached' });
+    await page.locator('[data-route="web-view"]').getByTestId('web-view-title').getByText('隐私政策').waitFor();
+    // The policy page lies above the dialog, not hidden under it.
+    expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('[data-route]')?.getAttribute('data-route'))).toBe(
+      'web-view',
+    );
     await page.goBack();
     await page.locator('[data-route="web-view"]').waitFor({ state: 'detached' });
     expect(await dialog(page).count()).toBe(1);
@@ -74,7 +78,7 @@ describe('tab shell', () => {
   it('"我的" without a session opens the sign-in page; backing out returns to "首页"', async () => {
     const page = await openShell(e2e);
     await page.getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+    await page.locator('[data-route="login"]').getByText('验证码登录').waitFor();
     expect(JSON.parse((await storedValue(page, 'zoneId'))!)).toEqual({ t: 'int', v: -1 });
     await page.goBack();
     await page.locator('[data-route="login"]').waitFor({ state: 'detached' });
@@ -151,7 +155,7 @@ describe('update check', () => {
     await dialog(page).getByRole('button', { name: '稍后更新' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-route="login"]').waitFor({ state: 'attached' });
+    await page.locator('[data-route="login"]').getByText('验证码登录').waitFor();
   });
 
   it('shows nothing when the release is the running version', async () => {

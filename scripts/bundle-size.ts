@@ -7,7 +7,10 @@ import { gzipSync } from 'node:zlib';
 export function bundleSizes(distDir: string): { initialJs: number; initialCss: number; lazyJs: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const referenced = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!));
-  const assets = readdirSync(join(distDir, 'assets'));
+  // Pictures copied from public/ sit in folders below assets/; only the bundle's own files count.
+  const assets = readdirSync(join(distDir, 'assets'), { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name);
   let initialJs = 0;
   let initialCss = 0;
   let lazyJs = 0;

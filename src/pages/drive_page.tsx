@@ -52,7 +52,7 @@ export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; po
         {_buildDriveActions(s)}
       </div>
       {s._errorText !== '' && <div className="qe-drive-layer qe-drive-layer--error">{_buildErrorBanner(s)}</div>}
-      {s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill">{_buildDrivingControls(s, size)}</div>}
+      {s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill qe-drive-layer--controls">{_buildDrivingControls(s, size)}</div>}
       {s._giftPanelVisible && _buildDrivingGiftPanel(s, size)}
       {s._isPaidDrive && !s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill">{_buildTrialOverlay(s)}</div>}
       {s._loading && (

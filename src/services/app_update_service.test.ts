@@ -1,7 +1,7 @@
 import { startStandinBackend } from '#/testing/standin_backend';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHostBridge, PlatformException, type HostBridge } from '#/platform/channels';
-import { installTestPackageVersionName } from '#/platform/package_info';
+import { installTestPackageInfo } from '#/platform/package_info';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { checkVersionPath, releaseReply } from '../../standin/backend/routes/app_update';
 import { AppUpdateService } from './app_update_service';
@@ -10,15 +10,14 @@ const standin = startStandinBackend();
 let log: { mock: { calls: unknown[][] } };
 const shown = { mounted: true };
 
-
 beforeEach(() => {
   AppUpdateService.resetForTesting();
   resetNavigatorForTesting(() => null);
-  installTestPackageVersionName(async () => '1.2.0');
+  installTestPackageInfo(async () => ({ appName: '驭岚谷', version: '1.2.0', buildNumber: '7' }));
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  installTestPackageVersionName(undefined);
+  installTestPackageInfo(undefined);
   installTestHostBridge(undefined);
 });
 
@@ -84,7 +83,7 @@ describe('checkOnLaunch', () => {
   });
 
   it("compares with the manifest's version where no package is installed", async () => {
-    installTestPackageVersionName(async () => undefined);
+    installTestPackageInfo(undefined);
     reply({ latest_version: '1.0.0' });
     await AppUpdateService.checkOnLaunch(shown);
     expect(navigator().stack).toHaveLength(1);

@@ -2,7 +2,7 @@ import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { MethodChannel } from '#/platform/channels';
 import { appFiles } from '#/platform/files';
-import { packageVersionName } from '#/platform/package_info';
+import { packageInfo } from '#/platform/package_info';
 import { showDialog } from '#/ui/overlays';
 import { AppVersion } from '#/utils/app_version';
 import { debugLog } from '#/utils/log';
@@ -20,11 +20,6 @@ let launchCheckDone = false;
 // Called through the global: a detached `fetch` fails in browsers.
 const downloadFetch: DownloadFetch = (input, init) => fetch(input, init);
 
-async function runningVersionName(): Promise<string> {
-  // A desktop browser has no installed package; the app's manifest names the version it runs.
-  return (await packageVersionName()) ?? (await AppVersion.fromManifest({ includeBuildNumber: false }));
-}
-
 export const AppUpdateService = {
   /** Asks once per process whether a newer release exists and offers it; never fails. */
   async checkOnLaunch(context: CheckContext): Promise<void> {
@@ -33,7 +28,7 @@ export const AppUpdateService = {
     try {
       const info = AppUpdateInfo.fromJson(decodeJson(await NetworkManager.shared.getRequest('api/check_version.php')));
       if (!info.success) return;
-      if (!AppVersion.isNewer(await runningVersionName(), info.latestVersion)) return;
+      if (!AppVersion.isNewer((await packageInfo()).version, info.latestVersion)) return;
       // The dialog and the downloader load only when an update is offered, keeping them out of the first load.
       const { _AppUpdateDialog } = await import('./app_update_dialog');
       if (!context.mounted) return;

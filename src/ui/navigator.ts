@@ -6,8 +6,8 @@ export interface RouteOptions {
   /** Identifies the route for tests and for popping up to it. */
   name?: string;
   kind?: RouteKind;
-  /** Dialogs and sheets: whether a tap on the scrim closes the route (with no value). */
-  barrierDismissible?: boolean;
+  /** Dialogs and sheets: whether a tap on the scrim closes the route (with no value); asked at each tap when a function. */
+  barrierDismissible?: boolean | (() => boolean);
   /** When false, the system back gesture leaves the route open. */
   canPopByBack?: () => boolean;
 }
@@ -17,7 +17,7 @@ export class Route<T = unknown> {
   readonly id = Route.nextId++;
   readonly name: string;
   readonly kind: RouteKind;
-  readonly barrierDismissible: boolean;
+  private readonly barrier: boolean | (() => boolean);
   readonly canPopByBack: () => boolean;
   private settled = false;
   private resolveResult!: (value: T | undefined) => void;
@@ -29,9 +29,13 @@ export class Route<T = unknown> {
   ) {
     this.name = options.name ?? '';
     this.kind = options.kind ?? 'page';
-    this.barrierDismissible = options.barrierDismissible ?? this.kind !== 'page';
+    this.barrier = options.barrierDismissible ?? this.kind !== 'page';
     this.canPopByBack = options.canPopByBack ?? (() => true);
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  get barrierDismissible(): boolean {
+    return typeof this.barrier === 'function' ? this.barrier() : this.barrier;
   }
 
   /** @internal the navigator settles a route once, when it leaves the stack. */

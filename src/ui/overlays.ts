@@ -3,10 +3,10 @@ import { navigator, type RouteOptions } from './navigator';
 
 export interface OverlayOptions {
   name?: string;
-  /** A tap outside closes the overlay with no value (default true). */
-  barrierDismissible?: boolean;
-  /** The system back gesture closes the overlay (default true). */
-  dismissibleByBack?: boolean;
+  /** A tap outside closes the overlay with no value (default true); asked at each tap when a function. */
+  barrierDismissible?: boolean | (() => boolean);
+  /** The system back gesture closes the overlay (default true); asked at each gesture when a function. */
+  dismissibleByBack?: boolean | (() => boolean);
 }
 
 function routeOptions(kind: 'dialog' | 'sheet', options: OverlayOptions): RouteOptions {
@@ -15,7 +15,7 @@ function routeOptions(kind: 'dialog' | 'sheet', options: OverlayOptions): RouteO
     kind,
     name: options.name,
     barrierDismissible: options.barrierDismissible ?? true,
-    canPopByBack: () => byBack,
+    canPopByBack: typeof byBack === 'function' ? byBack : () => byBack,
   };
 }
 

@@ -250,6 +250,15 @@ describe('in-room control road', () => {
 });
 
 describe('drive room commands from members', () => {
+  it('takes telemetry and a room ban from the vehicle itself', async () => {
+    const s = await openPlaying();
+    engine.receiveCustomCommand(zegoRoom, vehicleUser, '+DY#11.1#x-');
+    expect([s._voltageText, s._batteryLevel, s._statusText]).toEqual(['11.10', 44, '已连接']);
+    engine.receiveCustomCommand(zegoRoom, vehicleUser, 'ROOM_BAN#1#换车');
+    await until(() => s._roomBanHandled, 'the ban exit');
+    expect(s._vehicleActive).toBe(false);
+  });
+
   it('ignores telemetry and bans from anyone but the vehicle, and passes them on', async () => {
     const passedOn: string[] = [];
     rtcEngineHandlers.onCustomCommand = (_room, from, command) => void passedOn.push(`${from.userId} ${command}`);

@@ -107,6 +107,8 @@ export class _DrivePageState extends ScreenState {
   /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
   _vehicleInUseReport: Promise<void> | null = null;
   private leaveRun: Promise<void> | undefined;
+  /** Order completion runs: it runs once, and the back action waits for it. */
+  _completingOrder = false;
 
   private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
 
@@ -246,11 +248,16 @@ export class _DrivePageState extends ScreenState {
     if (this.route && !navigator().contains(this.route)) return;
     const faultRoute = this._faultReportRoute;
     if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
-    if (this.route) navigator().removeRoute(this.route, true);
+    // Whatever is still open above the screen goes with it.
+    if (this.route && navigator().contains(this.route)) {
+      navigator().popUntil(this.route);
+      navigator().removeRoute(this.route, true);
+    }
     this._schedulePortraitRestore();
   }
 
   async _handleBackPressed(): Promise<void> {
+    if (this._completingOrder) return;
     if (!this._isPaidDrive) {
       await this._exitDrivePage();
       return;

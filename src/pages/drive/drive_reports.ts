@@ -1,10 +1,48 @@
+import { navigator } from '#/ui/navigator';
+import { showDialog } from '#/ui/overlays';
+import { debugLog } from '#/utils/log';
+import { createFaultReportRoute } from './drive_fault_report_dialog';
 import type { _DrivePageState } from './drive_page_state';
+import { DrivePlayReportDialog } from './drive_play_report_dialog';
+import { postFaultReport, submitFaultReport, submitPlayReport } from './drive_report_requests';
+import { createElement } from 'react';
 
 // Fault and play reports.
-// TODO(issue 7): every body below.
 
-export async function _showFaultReportDialog(_state: _DrivePageState): Promise<void> {}
+const ended = (s: _DrivePageState) => !s.mounted || s._disposed || s._leaving;
 
-export async function _submitFaultReportAndSwitchCar(_state: _DrivePageState): Promise<void> {}
+export async function _showFaultReportDialog(s: _DrivePageState): Promise<void> {
+  if (ended(s) || s._faultReportRoute !== null) return;
+  const route = createFaultReportRoute((reasons) => submitFaultReport(s.payload.serialNumber, reasons, () => ended(s)));
+  s._faultReportRoute = route;
+  try {
+    const result = await navigator().pushRoute(route);
+    if (result === undefined || ended(s)) return;
+    s._showToast('上报成功');
+    if (result === true) await s._exitDrivePage();
+  } finally {
+    if (s._faultReportRoute === route) s._faultReportRoute = null;
+  }
+}
 
-export async function _showPlayReportDialog(_state: _DrivePageState): Promise<void> {}
+/** The trial overlay's one-tap report of a black picture; it always leaves. */
+export async function _submitFaultReportAndSwitchCar(s: _DrivePageState): Promise<void> {
+  try {
+    await postFaultReport(s.payload.serialNumber, '画面黑屏');
+  } catch (error) {
+    debugLog(`submit fault report failed: ${String(error)}`);
+  }
+  await s._exitDrivePage();
+}
+
+export async function _showPlayReportDialog(s: _DrivePageState): Promise<void> {
+  if (!s.mounted || s._disposed) return;
+  const chosen = new Set<string>();
+  const submitted = await showDialog<boolean>(
+    () => createElement(DrivePlayReportDialog, { chosen, onNothingChosen: () => s._showToast('请选择举报内容') }),
+    { name: 'drive-play-report' },
+  );
+  if (submitted !== true || chosen.size === 0) return;
+  const toast = await submitPlayReport(s.payload.serialNumber, [...chosen].join(' '));
+  s._showToast(toast);
+}

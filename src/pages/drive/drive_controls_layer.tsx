@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { CooldownFireButton } from './cooldown_fire_button';
+import { DriveImageJoystick } from './drive_image_joystick';
+import { driveControlSet, joystickBottom, joystickSpec, type JoystickSide } from './drive_controls_layout';
+import { HoldImageButton, ImageCircleButton } from './drive_press_buttons';
+import type { Offset } from './joystick_geometry';
+import { TypeElevenControls, type TypeElevenActions } from './type_eleven_controls';
+import './drive_controls.css';
+
+export interface PressBodies {
+  press: string;
+  release: string;
+}
+
+export interface DriveControlsActions extends TypeElevenActions {
+  joystickChanged(side: JoystickSide, offset: Offset): void;
+  joystickEnd(side: JoystickSide): void;
+  sendBody(body: string): void;
+}
+
+export interface DriveControlsLayerProps {
+  carType: number;
+  showFireButton: boolean;
+  cooldownMs: number;
+  bulletChannel: string;
+  /** Left upper, left lower, right upper, right lower (types 3 and 9). */
+  excavatorBodies: [PressBodies, PressBodies, PressBodies, PressBodies];
+  /** Minor, main (type 8). */
+  skillBodies: [PressBodies, PressBodies];
+  // Two numbers rather than an object, so an unchanged size compares equal.
+  screenWidth: number;
+  screenHeight: number;
+  actions: DriveControlsActions;
+}
+
+/** The driving controls over the picture; they hold no screen state, so screen updates pass them by. */
+export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveControlsLayerProps) {
+  const { actions } = props;
+  const screen = { width: props.screenWidth, height: props.screenHeight };
+  const set = driveControlSet(props.carType, props.showFireButton);
+  const bottom = joystickBottom(props.carType, screen.height);
+  const joystick = (side: JoystickSide) => {
+    const spec = joystickSpec(props.carType, side);
+    return (
+      <div className="qe-drive-control" data-side={side} style={side === 'left' ? { left: 50, bottom } : { right: 80, bottom }}>
+        <DriveImageJoystick
+          baseAsset={spec.baseAsset}
+          knobAsset={spec.knobAsset}
+          size={spec.size}
+          onChanged={(offset) => actions.joystickChanged(side, offset)}
+          onEnd={() => actions.joystickEnd(side)}
+        />
+      </div>
+    );
+  };
+  const hold = (asset: string, bodies: PressBodies, left: number, bottomOffset: number) => (
+    <div className="qe-drive-control" style={{ left, bottom: bottomOffset }}>
+      <HoldImageButton
+        asset={asset}
+        onPressed={() => actions.sendBody(bodies.press)}
+        onReleased={() => actions.sendBody(bodies.release)}
+      />
+    </div>
+  );
+  const [leftUpper, leftLower, rightUpper, rightLower] = props.excavatorBodies;
+  const [minor, main] = props.skillBodies;
+  return (
+    <div className="qe-drive-controls" data-testid="drive-controls">
+      {set.typeEleven && <TypeElevenControls screen={screen} actions={actions} />}
+      {set.leftJoystick && joystick('left')}
+      {set.rightJoystick && joystick('right')}
+      {set.skillButtons && (
+        <div className="qe-drive-control qe-skill-column" style={{ right: 10, bottom: 10 }}>
+          <ImageCircleButton
+            asset="assets/drive/skill_minor.png"
+            onPressed={() => actions.sendBody(minor.press)}
+            onReleased={() => actions.sendBody(minor.release)}
+          />
+          <ImageCircleButton
+            asset="assets/drive/skill_main.png"
+            onPressed={() => actions.sendBody(main.press)}
+            onReleased={() => actions.sendBody(main.release)}
+          />
+        </div>
+      )}
+      {set.excavatorButtons && (
+        <>
+          {hold('assets/drive/wj_up.png', leftUpper, screen.width / 2 - 150, 100)}
+          {hold('assets/drive/wj_down.png', leftLower, screen.width / 2 - 150, 40)}
+          {hold('assets/drive/wj_up.png', rightUpper, screen.width / 2 + 100, 100)}
+          {hold('assets/drive/wj_down.png', rightLower, screen.width / 2 + 100, 40)}
+        </>
+      )}
+      {set.fireButton && (
+        <div className="qe-drive-control" style={{ right: 70, bottom: 30 }}>
+          <CooldownFireButton
+            asset="assets/drive/fire_icon.png"
+            cooldownMs={props.cooldownMs}
+            onFire={() => actions.sendBody(`${props.bulletChannel}#1000`)}
+            onCooldownEnd={() => actions.sendBody(`${props.bulletChannel}#2000`)}
+          />
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import { NetworkManager, type FetchLike } from '#/network/network_manager';
+import { installTestHostBridge, type HostBridge } from '#/platform/channels';
+import { installTestOrientation } from '#/platform/orientation';
+import { installTestPreferences } from '#/platform/preferences';
+import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
+import { RouteStackView } from '#/ui/RouteStackView';
+import { resetSnackBarsForTesting } from '#/ui/snack_bar';
+import { DrivePagePayload } from './drive_models';
+import { _DrivePageState } from './drive_page_state';
+
+export interface FakeReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+}
+
+export interface FakeRequest {
+  path: string;
+  query: Record<string, string>;
+  fields: Record<string, string>;
+}
+
+/**
+ * The backend as a function answering at once, so faked timers alone decide
+ * when things happen. Unscripted paths answer code 200.
+ */
+export class FakeBackend {
+  readonly requests: FakeRequest[] = [];
+  private readonly replies = new Map<string, (FakeReply | ((r: FakeRequest) => FakeReply | Promise<FakeReply>))[]>();
+
+  reply(path: string, ...replies: (FakeReply | ((r: FakeRequest) => FakeReply | Promise<FakeReply>))[]): void {
+    this.replies.set(path, replies);
+  }
+
+  to(path: string): FakeRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  readonly fetch: FetchLike = async (input, init) => {
+    const url = new URL(input);
+    const body = ArrayBuffer.isView(init.body) ? new TextDecoder().decode(init.body) : typeof init.body === 'string' ? init.body : '';
+    const request: FakeRequest = {
+      path: url.pathname.replace(/^\/app\//, ''),
+      query: Object.fromEntries(url.searchParams),
+      fields: Object.fromEntries(new URLSearchParams(body)),
+    };
+    this.requests.push(request);
+    const list = this.replies.get(request.path) ?? [];
+    // The last scripted reply stays for every later request.
+    const next = list.length > 1 ? list.shift()! : list[0];
+    const reply = typeof next === 'function' ? await next(request) : (next ?? { json: { code: 200, msg: 'ok' } });
+    const text = reply.text ?? JSON.stringify(reply.json ?? {});
+    return new Response(text, { status: reply.status ?? 200 });
+  };
+}
+
+export interface DriveFixture {
+  backend: FakeBackend;
+  s: _DrivePageState;
+  route: Route<unknown>;
+  /** What the drive screen closed with; 'open' while it is on the stack. */
+  result(): unknown;
+  hostCalls: { channel: string; method: string; args: unknown }[];
+  hostAnswer: { current: (channel: string, method: string) => Promise<unknown> };
+  /** The names of the routes above the drive screen, bottom to top. */
+  routesAbove(): string[];
+  tapText(text: string): Promise<void>;
+}
+
+export const releasedPath = 'user/car/UpdateVehicleStatus.php';
+
+/** A drive screen state on the route stack, without running its entry, plus what it talks to. */
+export function openDriveState(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> = {}): DriveFixture {
+  installTestPreferences();
+  installTestOrientation({ setPreferredOrientations: async () => undefined, setEnabledSystemUIMode: async () => undefined });
+  resetSnackBarsForTesting();
+  const backend = new FakeBackend();
+  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  const hostCalls: DriveFixture['hostCalls'] = [];
+  const hostAnswer: DriveFixture['hostAnswer'] = { current: async () => null };
+  const bridge: HostBridge = {
+    invoke: (channel, method, args) => {
+      hostCalls.push({ channel, method, args });
+      return hostAnswer.current(channel, method);
+    },
+    listen: () => () => undefined,
+  };
+  installTestHostBridge(bridge);
+  resetNavigatorForTesting(() => <div>venue</div>);
+  render(<RouteStackView navigator={navigator()} />);
+  const payload = new DrivePagePayload({
+    serialNumber: 'QE-CAR-1',
+    vehicleName: '一号车',
+    venueName: '测试场地',
+    venueId: 7,
+    zegoAppid: 0,
+    orderNumber: 'R-100',
+    driveMode: '4',
+    ...fields,
+  });
+  const route = new Route<unknown>(() => <div>drive</div>, { name: 'DrivePage', canPopByBack: () => false });
+  let result: unknown = 'open';
+  act(() => {
+    void navigator()
+      .pushRoute(route)
+      .then((v) => (result = v));
+  });
+  const s = new _DrivePageState(payload, route);
+  s._controlSerial = payload.serialNumber;
+  s._orderNumber = payload.orderNumber ?? '';
+  s._drivingStarted = !s._isPaidDrive;
+  return {
+    backend,
+    s,
+    route,
+    result: () => result,
+    hostCalls,
+    hostAnswer,
+    routesAbove: () => {
+      const stack = navigator().stack;
+      const index = stack.indexOf(route);
+      return index < 0 ? [] : stack.slice(index + 1).map((r) => r.name);
+    },
+    tapText: async (text) => {
+      await act(async () => screen.getByText(text).click());
+    },
+  };
+}
+
+/** Runs faked time forward, letting replies and renders settle on the way. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}

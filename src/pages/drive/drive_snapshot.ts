@@ -1,0 +1,78 @@
+import { NetworkManager } from '#/network/network_manager';
+import { textForm } from '#/utils/lenient';
+
+export const snapshotUploadPath = 'uploadimage/upload_zego_snapshot.php';
+export const snapshotUploadTimeoutMs = 20_000;
+
+export type DriveSnapshotMap = Record<string, string | number>;
+
+export interface DriveSnapshotSource {
+  serialNumber: string;
+  imageDeviceSerial: string;
+  imageDeviceCode: number;
+  isZegoDevice: boolean;
+  venueId: number;
+  orderNumber: string;
+  zegoRoomId: string;
+  nowMs: number;
+}
+
+/** The snapshot fields in the order the upload and the host's native view expect them. */
+export function buildDriveSnapshotMap(source: DriveSnapshotSource): DriveSnapshotMap {
+  let imageSerial = source.imageDeviceSerial === '' ? source.serialNumber : source.imageDeviceSerial;
+  if (source.isZegoDevice && !imageSerial.endsWith('_ZEGO')) imageSerial += '_ZEGO';
+  return {
+    upload_url: NetworkManager.shared.buildUri(snapshotUploadPath),
+    image_serial: imageSerial,
+    serial_number: source.serialNumber,
+    image_device_serial: source.imageDeviceSerial,
+    image_device_type: source.imageDeviceCode,
+    venue_id: source.venueId,
+    order_id: source.orderNumber,
+    zego_venue_room_id: source.zegoRoomId,
+    timestamp: String(source.nowMs),
+    platform: 'android',
+    page: 'DrivePage',
+  };
+}
+
+/** A name the server can store as it is: serials come from backend text and may hold path separators. */
+export function plainFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[/\\\u0000-\u001f]/g, '_');
+}
+
+/**
+ * Uploads one picture of the played stream. The address is the backend's
+ * own host, so the session's token goes with it.
+ */
+export async function uploadDriveSnapshot(
+  map: DriveSnapshotMap,
+  picture: Uint8Array,
+  timeoutMs: number = snapshotUploadTimeoutMs,
+): Promise<void> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(map)) {
+    if (key !== 'upload_url') form.append(key, textForm(value));
+  }
+  const fileName = plainFileName(`${textForm(map.image_serial)}_${textForm(map.timestamp)}.jpg`);
+  form.append('snapshot', new Blob([picture as BlobPart], { type: 'image/jpeg' }), fileName);
+
+  const address = String(map.upload_url);
+  const headers: Record<string, string> = {};
+  const token = await NetworkManager.shared.getUserToken();
+  if (token && new URL(address).origin === new URL(NetworkManager.shared.apiBase).origin) {
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error(`ZEGO snapshot upload timed out after ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetch(address, { method: 'POST', body: form, headers, signal: abort.signal });
+    const body = await response.text();
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`ZEGO snapshot upload failed: ${response.status} ${body}`);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
