@@ -78,3 +78,28 @@ describe('drive video', () => {
     await page.screenshot({ path: join(artifacts, 'drive-video-native.png') });
   });
 });
+
+describe('venue gifts', () => {
+  const e2e = useE2E();
+
+  it('sends a gift from the panel and announces it into the drive room stream', async () => {
+    const page = await e2e.openApp({ path: '/dev/drive.html?serial=QE1101&venueId=7&venue=测试场地' });
+    await page.setViewportSize(landscape);
+    await page.getByTestId('drive-loading').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('drive-gift-panel');
+    await panel.getByText('火箭').waitFor();
+    await expect.poll(() => panel.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete).length)).toBe(3);
+    mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, 'drive-gift-panel.png') });
+    await panel.getByText('加油').click();
+    await page.getByText('已送出加油，剩余95.00电池').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => window.__qeStandinRtc!.announcements.map((a) => [a.roomId, a.aux, a.url?.endsWith('/app/img/giftimg/receive_gift.mp3')])), {
+        timeout: 10000,
+      })
+      .toEqual([['room_QE1101', true, true]]);
+    // Without talk the stream is taken down once the announcement has played.
+    await expect.poll(() => page.evaluate(() => window.__qeStandinRtc!.publishing === undefined), { timeout: 10000 }).toBe(true);
+  });
+});
