@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driveControlData, setControlHost } from '../../../standin/backend/drive_vehicles';
 import { driveMediaData } from '../../../standin/backend/routes/drive_media';
+import { driveSessionData } from '../../../standin/backend/routes/drive_session';
 import { StandinBackend } from '../../../standin/backend/server';
 import { readRtcToken } from '../../../standin/rtc_token';
 import { VehicleSimulator } from '../../../standin/vehicle/simulator';
@@ -19,6 +20,7 @@ import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './driv
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
 import { _toggleMic, _toggleSound } from './drive_talk';
+import { _captureAndUploadDriveSnapshot } from './drive_vehicle_status';
 import { resetDriveZegoEngineForTesting } from './drive_video';
 import { _DrivingGift } from './driving_gift';
 
@@ -237,6 +239,28 @@ describe('real-time video road', () => {
     await close(s);
     expect(engine.plays.size).toBe(0);
     expect(engine.rooms.size).toBe(0);
+  });
+});
+
+describe('stream snapshot', () => {
+  it('uploads the engine picture of the played stream', async () => {
+    const s = await openPlaying();
+    engine.snapshot = { errorCode: 0, image: new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]) };
+    await _captureAndUploadDriveSnapshot(s);
+    const [snapshot] = driveSessionData(backend.state).snapshots.slice(-1);
+    expect(snapshot).toMatchObject({ fields: { image_serial: 'ZG1101_ZEGO', zego_venue_room_id: zegoRoom }, bytes: 7 });
+  });
+
+  it.each([
+    ['an engine error', { errorCode: 1004001, image: null }, 'ZEGO snapshot failed: 1004001'],
+    ['no picture', { errorCode: 0, image: new Uint8Array() }, 'ZEGO snapshot failed: 0'],
+  ])('logs %s and uploads nothing', async (_name, snapshot, text) => {
+    const s = await openPlaying();
+    const before = driveSessionData(backend.state).snapshots.length;
+    engine.snapshot = snapshot;
+    await _captureAndUploadDriveSnapshot(s);
+    expect(logs).toContain(`upload drive snapshot failed: Error: ${text}`);
+    expect(driveSessionData(backend.state).snapshots).toHaveLength(before);
   });
 });
 
