@@ -103,3 +103,26 @@ describe('venue gifts', () => {
     await expect.poll(() => page.evaluate(() => window.__qeStandinRtc!.publishing === undefined), { timeout: 10000 }).toBe(true);
   });
 });
+
+describe('talk', () => {
+  const e2e = useE2E();
+
+  it('publishes the talk stream into the drive room of a real-time vehicle', async () => {
+    const page = await e2e.openApp({ path: '/dev/drive.html?serial=QE1101' });
+    await page.setViewportSize(landscape);
+    await page.getByTestId('drive-loading').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByRole('button', { name: '对讲', exact: true }).click();
+    await page.getByText('打开对讲').waitFor();
+    await expect.poll(() => page.evaluate(() => window.__qeStandinRtc!.publishing)).toMatchObject({
+      roomId: 'room_QE1101',
+      streamId: expect.stringMatching(/^talk_10001_\d+$/) as string,
+      audioConfig: { bitrate: 48, channels: 1, codec: 'lowLatency3' },
+      microphoneMuted: false,
+      captureEnabled: true,
+      cameraEnabled: false,
+    });
+    await page.getByRole('button', { name: '对讲', exact: true }).click();
+    await page.getByText('关闭对讲').waitFor();
+    expect(await page.evaluate(() => window.__qeStandinRtc!.publishing)).toBeUndefined();
+  });
+});

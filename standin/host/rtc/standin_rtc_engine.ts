@@ -65,6 +65,8 @@ export class StandinRtcEngine implements RtcEnginePlugin {
   captureEnabled = false;
   cameraEnabled = true;
   publishing: PublishRecord | undefined;
+  /** The stream asked for and not yet up; a stop before it comes up cancels it. */
+  private pendingStreamId: string | undefined;
   private readonly views = new Map<number, CanvasView>();
   readonly plays = new Map<string, Play>();
   private readonly players = new Map<number, Player>();
@@ -269,7 +271,10 @@ export class StandinRtcEngine implements RtcEnginePlugin {
     };
     this.emit('publisherStateUpdate', { streamId, state: 'publishRequesting', errorCode: 0 });
     const forced = this.host.settings.get('rtc.publishErrorCode');
+    this.pendingStreamId = streamId;
     setTimeout(() => {
+      if (this.pendingStreamId !== streamId) return;
+      this.pendingStreamId = undefined;
       if (!this.rooms.has(roomId)) return this.emit('publisherStateUpdate', { streamId, state: 'noPublish', errorCode: RtcErrors.notInRoom });
       if (typeof forced === 'number' && forced !== 0) return this.emit('publisherStateUpdate', { streamId, state: 'noPublish', errorCode: forced });
       this.publishing = record;
@@ -280,6 +285,7 @@ export class StandinRtcEngine implements RtcEnginePlugin {
 
   async stopPublishingStream() {
     this.record('stopPublishingStream', null);
+    this.pendingStreamId = undefined;
     if (this.publishing) this.publishing.stoppedAt = Date.now();
     this.publishing = undefined;
   }
