@@ -80,6 +80,20 @@ describe('paid start', () => {
     expect(f.backend.to(completePath).map((r) => r.fields)).toEqual([{ order_id: 'R-9', pay: 'a' }]);
   });
 
+  it('a start answered after the screen closed ends that order at once', async () => {
+    const f = openDriveState({ driveMode: '4' });
+    let answer!: (reply: FakeReply) => void;
+    f.backend.reply(startPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const started = _startPaidDriving(f.s);
+    await advance(0);
+    // The fixture's state never ran its entry, so mark it disposed rather than run the whole leave.
+    f.s._disposed = true;
+    answer({ json: { code: 200, data: { order_number: 'QE88', expireTime: 60 } } });
+    await act(async () => void (await started));
+    await advance(0);
+    expect(f.backend.to(completePath).map((r) => r.fields)).toEqual([{ order_id: 'QE88', pay: 'a' }]);
+  });
+
   it('a refused start shows its message and closes the screen without completing', async () => {
     const f = openDriveState({ driveMode: '4' });
     f.backend.reply(startPath, { json: { code: 409, msg: '车辆已被占用' } });

@@ -66,7 +66,12 @@ export async function _payStatus(s: _DrivePageState): Promise<boolean> {
   }
   if (reply.started) {
     s._orderNumber = reply.orderNumber;
-    if (!gone(s)) _startBillingCountdown(s, reply.paidSeconds);
+    if (gone(s)) {
+      // Nobody is left to drive it or end it: end the order the backend has just started.
+      void requestCompletion(s, reply.orderNumber, payOf(s));
+      return true;
+    }
+    _startBillingCountdown(s, reply.paidSeconds);
     return true;
   }
   await s._showInfoDialog('错误', reply.message);
