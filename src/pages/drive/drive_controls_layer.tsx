@@ -40,13 +40,13 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
   const set = driveControlSet(props.carType, props.showFireButton);
   const bottom = joystickBottom(props.carType, screen.height);
   const joystick = (side: JoystickSide) => {
-    const spec = joystickSpec(props.carType, side);
+    const stick = joystickSpec(props.carType, side);
     return (
       <div className="qe-drive-control" data-side={side} style={side === 'left' ? { left: 50, bottom } : { right: 80, bottom }}>
         <DriveImageJoystick
-          baseAsset={spec.baseAsset}
-          knobAsset={spec.knobAsset}
-          size={spec.size}
+          baseAsset={stick.baseAsset}
+          knobAsset={stick.knobAsset}
+          size={stick.size}
           onChanged={(offset) => actions.joystickChanged(side, offset)}
           onEnd={() => actions.joystickEnd(side)}
         />
