@@ -95,6 +95,22 @@ describe('tab shell', () => {
     expect(await page.locator('[data-route="login"]').count()).toBe(0);
   });
 
+  it('a sign-in from "我的" keeps the profile tab, and its snack bar leaves the bottom bar free', async () => {
+    const page = await openShell(e2e);
+    await page.getByRole('button', { name: '我的' }).click();
+    const login = page.locator('[data-route="login"]');
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByPlaceholder('请输入验证码').fill('123456');
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await page.locator('.qe-snack-bar').getByText('登录成功').waitFor();
+    expect(await shownTab(page)).toBe('1');
+    const snack = (await page.locator('.qe-snack-bar').boundingBox())!;
+    const bar = (await page.locator('.qe-bottom-bar').boundingBox())!;
+    expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
+  });
+
   it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
     const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } });
     let checks = 0;
