@@ -29,10 +29,12 @@ describe('requests', () => {
   });
 
   it('loginWithKwaiCode puts the code into the query as one encoded component', async () => {
-    await auth.loginWithKwaiCode('a b&c=d/é');
+    const get = vi.spyOn(NetworkManager.shared, 'getRequest');
+    await auth.loginWithKwaiCode("a b&c=d/é!'()*");
+    expect(get).toHaveBeenCalledWith("user/login/ks_login.php?code=a+b%26c%3Dd%2F%C3%A9%21%27%28%29%2A");
     const [request] = standin.backend.requestsTo('user/login/ks_login.php');
     expect(request?.method).toBe('GET');
-    expect(request?.query).toEqual({ code: 'a b&c=d/é' });
+    expect(request?.query).toEqual({ code: "a b&c=d/é!'()*" });
   });
 });
 

@@ -1,3 +1,4 @@
+import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { SearchInvitationService } from '#/services/search_invitation_service';
@@ -47,7 +48,7 @@ export class AuthService {
   }
 
   async loginWithKwaiCode(code: string): Promise<AuthResponse> {
-    return authReply(await this.network.getRequest(`user/login/ks_login.php?code=${encodeURIComponent(code)}`));
+    return authReply(await this.network.getRequest(`user/login/ks_login.php?code=${encodeQueryComponent(code)}`));
   }
 
   async bindMobile(phoneNumber: string, type: string, userInfo: string, verificationCode: string): Promise<AuthResponse> {
