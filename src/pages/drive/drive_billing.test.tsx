@@ -206,6 +206,23 @@ describe('order completion', () => {
     expect(f.backend.to(completePath)).toHaveLength(1);
   });
 
+  it('billing running out while the screen is leaving completes nothing', async () => {
+    const f = openDriveState({ driveMode: '4' });
+    f.backend.reply(startPath, { json: { code: 200, data: { order_number: 'QE6', expireTime: 0 } } });
+    let released!: (reply: FakeReply) => void;
+    f.backend.reply(releasedPath, () => new Promise<FakeReply>((resolve) => (released = resolve)));
+    await act(async () => void _startPaidDriving(f.s));
+    await advance(8000);
+    act(() => void f.s._handleBackPressed());
+    await f.tapText('换车驾驶');
+    await advance(5000);
+    expect(f.backend.to(completePath)).toHaveLength(0);
+    await act(async () => released({ json: { code: 200 } }));
+    await advance(0);
+    expect(f.result()).toBe(true);
+    expect(f.backend.to(completePath)).toHaveLength(0);
+  });
+
   it('a failed early end keeps the screen, resumes billing and can be ended again', async () => {
     const f = openDriveState({ driveMode: '4' });
     f.backend.reply(startPath, { json: { code: 200, data: { order_number: 'QE9', expireTime: 50 } } });

@@ -130,7 +130,8 @@ export async function _completeOrder(
   pay: 'a' | 'b',
   cause: CompletionCause = 'player',
 ): Promise<void> {
-  if (s._completingOrder || gone(s)) return;
+  // A screen already on its way out ("换车驾驶", a report that switches car) leaves its order to the backend.
+  if (s._completingOrder || s._leaving || gone(s)) return;
   s._completingOrder = true;
   const billingWasRunning = s._billingTimer !== null;
   stopOrderTimers(s);
