@@ -145,6 +145,8 @@ export async function _completeOrder(
   await s._showInfoDialog(outcome.title, outcome.message, { autoDismissAfter: completionDialogMs });
   if (gone(s)) return;
   if (!outcome.completed && !noOrder && cause === 'player') {
+    // A ban that closed this dialog is ending the drive: no countdown may start again under it.
+    if (s._roomBanHandled) return;
     s._completingOrder = false;
     if (!s._drivingStarted) _startTrialCountdown(s);
     else if (billingWasRunning) runBillingTimer(s);
