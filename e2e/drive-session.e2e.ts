@@ -42,6 +42,7 @@ describe('paid drive', () => {
     const overlay = page.getByTestId('drive-trial-overlay');
     await overlay.getByText('确认画面正常后点击开始驾驶').waitFor();
     expect(Number(await page.getByTestId('drive-trial-seconds').textContent())).toBeLessThanOrEqual(5);
+    expect(await overlay.evaluate((e) => getComputedStyle(e).backdropFilter)).toBe('blur(20px)');
     await screenshot(page, 'drive-trial');
     await page.getByRole('button', { name: '开始驾驶' }).click();
     await overlay.waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/ui/navigator';
 import { _completeOrder, _startPaidDriving, _startTrialCountdown } from './drive_billing';
 import { _paidStatusText } from './drive_page_builders';
+import { _handleDriveRoomBannedExit } from './drive_vehicle_status';
 import { advance, openDriveState, releasedPath, type FakeReply } from './drive_session.fixture';
 
 const startPath = 'user/car/DriveReservationManager.php';
@@ -201,6 +202,39 @@ describe('order completion', () => {
     await advance(10_000);
     expect(f.routesAbove()).toEqual(['DriveInfoDialog']);
     expect(f.backend.to(completePath)).toHaveLength(1);
+    await advance(5000);
+    expect(f.result()).toBe(true);
+    expect(f.backend.to(completePath)).toHaveLength(1);
+  });
+
+  it('billing running out while the screen is leaving completes nothing', async () => {
+    const f = openDriveState({ driveMode: '4' });
+    f.backend.reply(startPath, { json: { code: 200, data: { order_number: 'QE6', expireTime: 0 } } });
+    let released!: (reply: FakeReply) => void;
+    f.backend.reply(releasedPath, () => new Promise<FakeReply>((resolve) => (released = resolve)));
+    await act(async () => void _startPaidDriving(f.s));
+    await advance(8000);
+    act(() => void f.s._handleBackPressed());
+    await f.tapText('换车驾驶');
+    await advance(5000);
+    expect(f.backend.to(completePath)).toHaveLength(0);
+    await act(async () => released({ json: { code: 200 } }));
+    await advance(0);
+    expect(f.result()).toBe(true);
+    expect(f.backend.to(completePath)).toHaveLength(0);
+  });
+
+  it('a ban arriving over a failed early end closes the screen without resuming the billing', async () => {
+    const f = openDriveState({ driveMode: '4' });
+    f.backend.reply(startPath, { json: { code: 200, data: { order_number: 'QE4', expireTime: 50 } } });
+    f.backend.reply(completePath, { json: { code: 500, msg: '请稍后' } });
+    await act(async () => void _startPaidDriving(f.s));
+    act(() => void f.s._handleBackPressed());
+    await f.tapText('结束订单');
+    expect(screen.getByText('请稍后')).toBeTruthy();
+    act(() => void _handleDriveRoomBannedExit(f.s, '直播间已被封禁,请换车驾驶'));
+    await advance(0);
+    expect(f.s._billingTimer).toBeNull();
     await advance(5000);
     expect(f.result()).toBe(true);
     expect(f.backend.to(completePath)).toHaveLength(1);

@@ -130,7 +130,8 @@ export async function _completeOrder(
   pay: 'a' | 'b',
   cause: CompletionCause = 'player',
 ): Promise<void> {
-  if (s._completingOrder || gone(s)) return;
+  // A screen already on its way out ("换车驾驶", a report that switches car) leaves its order to the backend.
+  if (s._completingOrder || s._leaving || gone(s)) return;
   s._completingOrder = true;
   const billingWasRunning = s._billingTimer !== null;
   stopOrderTimers(s);
@@ -144,6 +145,8 @@ export async function _completeOrder(
   await s._showInfoDialog(outcome.title, outcome.message, { autoDismissAfter: completionDialogMs });
   if (gone(s)) return;
   if (!outcome.completed && !noOrder && cause === 'player') {
+    // A ban that closed this dialog is ending the drive: no countdown may start again under it.
+    if (s._roomBanHandled) return;
     s._completingOrder = false;
     if (!s._drivingStarted) _startTrialCountdown(s);
     else if (billingWasRunning) runBillingTimer(s);
