@@ -388,6 +388,25 @@ describe('talk', () => {
     }
   });
 
+  it('enters no voice room and publishes nothing when the screen leaves while talk is starting', async () => {
+    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    vehicle.settings.audio_source_type = 1;
+    try {
+      const s = await openPlaying();
+      const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: 'venue_room_7', uid: '10001', expire: 0 });
+      backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
+      const tokenRequests = backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
+      const talking = _toggleMic(s);
+      await until(() => backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
+      await s._leaveDriveMode();
+      await talking;
+      s.dispose();
+      expect([engine.rooms.size, engine.publishing, s._talkEnabled]).toEqual([0, null, false]);
+    } finally {
+      delete vehicle.settings.audio_source_type;
+    }
+  });
+
   it.each([
     ['switches the device microphone', () => true, true, []],
     ['falls back to the talk command without a host handler', undefined, true, ['talk#1']],
