@@ -3,7 +3,7 @@ import { driveControlData, setControlHost } from '../../../standin/backend/drive
 import { driveMediaData } from '../../../standin/backend/routes/drive_media';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
 import { StandinBackend } from '../../../standin/backend/server';
-import { readRtcToken } from '../../../standin/rtc_token';
+import { makeRtcToken, readRtcToken } from '../../../standin/rtc_token';
 import { VehicleSimulator } from '../../../standin/vehicle/simulator';
 import { config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
@@ -234,6 +234,18 @@ describe('real-time video road', () => {
     expect(readRtcToken(engine.logins.at(-1)!.config.token)?.appId).toBe(42);
   });
 
+  it('leaves nothing entered when the screen leaves while the room token is on its way', async () => {
+    const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: zegoRoom, uid: '10001', expire: 0 });
+    backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: zegoRoom } } }, { delayMs: 300 });
+    const s = open();
+    await until(() => backend.requestsTo('api/getZegoToken/get_rtc_token.php').length === 1, 'the token request');
+    const leaving = s._leaveDriveMode();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await leaving;
+    s.dispose();
+    expect([engine.rooms.size, engine.plays.size, rtcEngineHandlers.onCustomCommand]).toEqual([0, 0, null]);
+  });
+
   it('leaves the drive room and stops the stream when the screen closes', async () => {
     const s = await openPlaying();
     await close(s);
@@ -371,6 +383,25 @@ describe('talk', () => {
       expect([s._talkEnabled, s._zegoTalkRoomLoggedIn, s._zegoTalkRoomId]).toEqual([true, true, 'venue_room_7']);
       await close(s);
       expect([engine.rooms.size, engine.publishing]).toEqual([0, null]);
+    } finally {
+      delete vehicle.settings.audio_source_type;
+    }
+  });
+
+  it('enters no voice room and publishes nothing when the screen leaves while talk is starting', async () => {
+    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    vehicle.settings.audio_source_type = 1;
+    try {
+      const s = await openPlaying();
+      const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: 'venue_room_7', uid: '10001', expire: 0 });
+      backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
+      const tokenRequests = backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
+      const talking = _toggleMic(s);
+      await until(() => backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
+      await s._leaveDriveMode();
+      await talking;
+      s.dispose();
+      expect([engine.rooms.size, engine.publishing, s._talkEnabled]).toEqual([0, null, false]);
     } finally {
       delete vehicle.settings.audio_source_type;
     }

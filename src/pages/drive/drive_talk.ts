@@ -229,10 +229,16 @@ export async function _startZegoTalkPublishing(
     const user = { userId: token.uid, userName: local.userName !== '' ? local.userName : token.uid };
     const login = await engine.loginRoom(roomId, user, { token: token.token, isUserStatusNotify: true, maxMemberCount: 0 });
     if (login.errorCode !== 0) throw new Error(`ZEGO 对讲房间登录失败: ${login.errorCode}`);
+    // The leave step has logged out of the rooms it knew of; a room entered after it would stay, the microphone live.
+    if (s._leaving || s._disposed) {
+      await engine.logoutRoom(roomId);
+      throw new Error('left the drive screen while entering the talk room');
+    }
     s._zegoLocalUserId = token.uid;
     s._zegoTalkRoomId = roomId;
     s._zegoTalkRoomLoggedIn = true;
   }
+  if (s._leaving || s._disposed) throw new Error('left the drive screen before talk started');
   if (deviceAudio) await engine.setAudioConfig({ ...talkAudio, codec: 'lowLatency3' });
   await engine.enableCamera(false);
   // Unmuted explicitly: the last stop left the microphone muted.

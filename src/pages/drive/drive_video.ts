@@ -59,6 +59,15 @@ function gone(s: _DrivePageState): boolean {
   return !s.mounted || s._disposed;
 }
 
+/**
+ * The leave step logs out of what was entered when it ran; a start that goes
+ * on after it would enter a room that nobody leaves, in an engine that
+ * outlives the screen.
+ */
+function startCancelled(s: _DrivePageState): boolean {
+  return gone(s) || s._leaving;
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms);
@@ -188,12 +197,12 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
   const engine = rtcEngine();
   try {
     await _ensureDriveZegoEngine(_driveZegoAppId(s));
-    if (gone(s)) return;
+    if (startCancelled(s)) return;
     const fromStatus = s._zegoPlaybackInfo?.hasPlaybackTarget === true;
     let target = s._zegoPlaybackInfo;
     if (!target || !fromStatus) {
       const bytes = await NetworkManager.shared.getRequest(`user/car/get_zg_devices.php?devId=${encodeQueryComponent(deviceId)}`);
-      if (gone(s)) return;
+      if (startCancelled(s)) return;
       target = ZegoPlaybackInfo.fromJson(decodeJson(bytes));
     }
     s._zegoRoomId = target.roomId !== '' ? target.roomId : deviceId;
@@ -208,7 +217,7 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
 
     const token = await _fetchZegoRtcToken(s, room);
     const local = await _resolveZegoLocalUser(s);
-    if (gone(s)) return;
+    if (startCancelled(s)) return;
     const user: RtcUser = { userId: token.uid, userName: local.userName !== '' ? local.userName : token.uid };
     s._zegoLocalUserId = token.uid;
 
@@ -220,23 +229,24 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
       reported = true;
       reportViewId(viewId);
     });
-    if (gone(s)) return;
+    if (startCancelled(s)) return;
     s._setDriveState(() => {
       s._zegoCanvasView = zegoCanvasViewElement(view);
       s._statusText = '创建图传画布';
     });
     await endOfFrame();
-    if (gone(s)) return;
+    if (startCancelled(s)) return;
     s._setDriveState(() => (s._statusText = '登录图传房间'));
 
     const login = await engine.loginRoom(room, user, { token: token.token, isUserStatusNotify: true, maxMemberCount: 0 });
     if (login.errorCode !== 0) throw new Error(`ZEGO login failed: ${login.errorCode}`);
-    // Leaving may have run while the login was on its way: the room it found was not entered yet.
-    if (gone(s)) return void engine.logoutRoom(room).catch(() => undefined);
+    // Leaving may have run while the login was on its way, before the room was entered.
+    if (startCancelled(s)) return void engine.logoutRoom(room).catch(() => undefined);
     const viewId = await withTimeout(viewReady, zegoViewTimeoutMs, 'ZEGO 图传画布创建超时');
+    if (startCancelled(s)) return;
     await engine.startPlayingStream(stream, { viewId, viewMode: 'aspectFill' }, room);
     await engine.mutePlayStreamAudio(stream, !s._soundEnabled);
-    if (gone(s)) return;
+    if (startCancelled(s)) return;
     s._setDriveState(() => {
       s._zegoLoggedIn = true;
       s._zegoPlaying = true;
