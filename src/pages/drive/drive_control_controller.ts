@@ -234,8 +234,13 @@ export class DriveControlController {
       this._sendBodies(typeElevenTrackBodies[direction]);
     } else if (wasNewest) {
       const previous = this._heldTrackDirections[this._heldTrackDirections.length - 1];
-      this._sendBodies(previous === undefined ? typeElevenTrackStop : typeElevenTrackBodies[previous]);
+      if (previous === undefined) this._sendTypeElevenTrackStop();
+      else this._sendBodies(typeElevenTrackBodies[previous]);
     }
+  }
+
+  private _sendTypeElevenTrackStop(): void {
+    this._sendBodies(typeElevenTrackStop);
   }
 
   /** As the track, per stop group; a body replacing another is preceded by the group's stop body. */

@@ -6,7 +6,7 @@ import { debugLog } from '#/utils/log';
 import { textForm } from '#/utils/lenient';
 import { DriveDeviceInfo } from './drive_device_info';
 import type { _DrivePageState } from './drive_page_state';
-import { normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
+import { _normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
 import { _toInt, defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
 
 export const vehicleStatusPath = 'user/car/UpdateVehicleStatus.php';
@@ -38,8 +38,8 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
     s._imageDeviceSerial = info.imageDeviceSerial;
     s._bkImageDeviceSerial = info.bkImageDeviceSerial;
     s._topic = info.topic;
-    s._imageDeviceType = normalizeImageDeviceType(info.imageDeviceType, s._imageDeviceSerial);
-    s._bkImageDeviceType = normalizeImageDeviceType(info.bkImageDeviceType, s._bkImageDeviceSerial);
+    s._imageDeviceType = _normalizeImageDeviceType(info.imageDeviceType, s._imageDeviceSerial);
+    s._bkImageDeviceType = _normalizeImageDeviceType(info.bkImageDeviceType, s._bkImageDeviceSerial);
     s._zegoPlaybackInfo = info.zegoDeviceInfo;
     s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
   } catch (error) {

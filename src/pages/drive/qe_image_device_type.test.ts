@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '#/network/json';
 import { DriveDeviceInfo } from './drive_device_info';
-import { normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
+import { _normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
 
 const ylSerial = 'YLQE' + 'x'.repeat(22);
 const chSerial = 'ch' + 'x'.repeat(24);
@@ -20,7 +20,7 @@ describe('device type from the reported number or the serial', () => {
     [null, 'CAMERA-CH-01', QeImageDeviceType.funsdk],
     ['x', '', QeImageDeviceType.unknown],
   ])('type %s, serial %s', (value, serial, expected) => {
-    expect(normalizeImageDeviceType(value, serial)).toBe(expected);
+    expect(_normalizeImageDeviceType(value, serial)).toBe(expected);
   });
 
   it('names itself as the enumeration does', () => {

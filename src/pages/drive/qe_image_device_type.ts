@@ -31,7 +31,7 @@ export class QeImageDeviceType {
  * The device kind from the reported type number, or, when that names none,
  * guessed from the shape of the device serial.
  */
-export function normalizeImageDeviceType(typeValue: unknown, serial: string): QeImageDeviceType {
+export function _normalizeImageDeviceType(typeValue: unknown, serial: string): QeImageDeviceType {
   const code = intOrNone(typeValue) ?? 0;
   const byCode = QeImageDeviceType.values.find((t) => t.code === code && code >= 1);
   if (byCode) return byCode;
