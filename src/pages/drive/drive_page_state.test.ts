@@ -10,7 +10,7 @@ import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { DrivePagePayload } from './drive_models';
-import { _DrivePageState } from './drive_page_state';
+import { _DrivePageState, inUseAnswerWaitMs } from './drive_page_state';
 import { QeImageDeviceType } from './qe_image_device_type';
 
 const statusPath = 'user/car/UpdateVehicleStatus.php';
@@ -139,6 +139,17 @@ describe('leaving', () => {
     const count = sim.frames.length;
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(sim.frames.length).toBe(count);
+  });
+
+  it('releases after a bounded wait when the in-use report never answers', async () => {
+    backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
+    const { s, result } = open({ serialNumber: 'QE1001' });
+    await until(() => backend.requestsTo(statusPath).length === 1, 'the in-use report');
+    const started = Date.now();
+    await s._exitDrivePage();
+    expect(await result).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(inUseAnswerWaitMs - 100);
+    expect(released()).toHaveLength(1);
   });
 
   it('does not release a vehicle the backend refused to give us', async () => {

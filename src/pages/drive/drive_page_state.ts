@@ -6,6 +6,7 @@ import { ScreenState } from '#/ui/screen_state';
 import { navigator, type Route } from '#/ui/navigator';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
+import { withTimeout } from '#/utils/with_timeout';
 import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
 import { DriveControlController } from './drive_control_controller';
 import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
@@ -31,6 +32,8 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export const nativeVideoActionsChannel = 'qe_drive_video_view/actions';
 export const portraitRestoreDelayMs = 350;
+/** How long leaving waits for the in-use report's answer before it releases anyway. */
+export const inUseAnswerWaitMs = 5000;
 
 /**
  * The drive screen's state. Its operations are spread over the files of
@@ -231,7 +234,9 @@ export class _DrivePageState extends ScreenState {
     } catch (error) {
       debugLog(`zego stop failed: ${String(error)}`);
     }
-    await this._vehicleInUseReport?.catch(() => undefined);
+    // The release must not overtake the in-use report, but a report that never
+    // answers must not hold the screen open either.
+    if (this._vehicleInUseReport) await withTimeout(this._vehicleInUseReport, inUseAnswerWaitMs).catch(() => undefined);
     if (this._vehicleInUseRefused) return;
     try {
       await _reportVehicleReleased(this);
