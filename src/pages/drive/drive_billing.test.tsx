@@ -81,18 +81,36 @@ describe('paid start', () => {
     expect(f.backend.to(completePath).map((r) => r.fields)).toEqual([{ order_id: 'R-9', pay: 'a' }]);
   });
 
-  it('a start answered after the screen closed ends that order at once', async () => {
+  it.each<[string, (f: ReturnType<typeof openDriveState>) => void, { order_id: string; pay: string }[]]>([
+    // The fixture's state never ran its entry, so it is marked disposed rather than run through the whole leave.
+    ['after the screen closed', (f) => (f.s._disposed = true), [{ order_id: 'QE88', pay: 'a' }]],
+    ['while the screen is leaving', (f) => (f.s._leaving = true), [{ order_id: 'QE88', pay: 'a' }]],
+    ['while another order is being ended', (f) => (f.s._completingOrder = true), [{ order_id: 'QE88', pay: 'a' }]],
+  ])('a start answered %s ends that order at once', async (_when, close, completions) => {
     const f = openDriveState({ driveMode: '4' });
     let answer!: (reply: FakeReply) => void;
     f.backend.reply(startPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     const started = _startPaidDriving(f.s);
     await advance(0);
-    // The fixture's state never ran its entry, so mark it disposed rather than run the whole leave.
-    f.s._disposed = true;
+    close(f);
     answer({ json: { code: 200, data: { order_number: 'QE88', expireTime: 60 } } });
     await act(async () => void (await started));
     await advance(0);
-    expect(f.backend.to(completePath).map((r) => r.fields)).toEqual([{ order_id: 'QE88', pay: 'a' }]);
+    expect(f.backend.to(completePath).map((r) => r.fields)).toEqual(completions);
+    expect(f.s._billingTimer).toBeNull();
+  });
+
+  it('a start that answers with the order being ended now does not end it twice', async () => {
+    const f = openDriveState({ driveMode: '4', orderNumber: 'R-9' });
+    let answer!: (reply: FakeReply) => void;
+    f.backend.reply(startPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const started = _startPaidDriving(f.s);
+    await advance(0);
+    f.s._completingOrder = true;
+    answer({ json: { code: 200, data: 'ok' } });
+    await act(async () => void (await started));
+    await advance(0);
+    expect(f.backend.to(completePath)).toEqual([]);
   });
 
   it('a refused start shows its message and closes the screen without completing', async () => {

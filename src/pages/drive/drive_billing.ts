@@ -65,10 +65,13 @@ export async function _payStatus(s: _DrivePageState): Promise<boolean> {
     return false;
   }
   if (reply.started) {
+    const previousOrder = s._orderNumber;
     s._orderNumber = reply.orderNumber;
-    if (gone(s)) {
-      // Nobody is left to drive it or end it: end the order the backend has just started.
-      void requestCompletion(s, reply.orderNumber, payOf(s));
+    if (gone(s) || s._leaving || s._completingOrder) {
+      // Nobody will drive it or end it here: end the order the backend has just
+      // started, unless it is the very order being ended now.
+      const beingEnded = s._completingOrder && reply.orderNumber === previousOrder;
+      if (!beingEnded) void requestCompletion(s, reply.orderNumber, payOf(s));
       return true;
     }
     _startBillingCountdown(s, reply.paidSeconds);
