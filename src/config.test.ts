@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendOrigin, backendScheme } from './config';
+import { backendHostName, backendOrigin, backendScheme } from './config';
 
 describe('backend scheme', () => {
   it.each([
@@ -15,5 +15,16 @@ describe('backend scheme', () => {
   ])('%s is reached over %s', (host, scheme) => {
     expect(backendScheme(host)).toBe(scheme);
     expect(backendOrigin(host)).toBe(`${scheme}://${host}`);
+  });
+});
+
+describe('backend host name', () => {
+  it.each([
+    ['api.yulangu.cn', 'api.yulangu.cn'],
+    ['127.0.0.1:8893', '127.0.0.1'],
+    ['[::1]:9000', '[::1]'],
+    ['[::1]', '[::1]'],
+  ])('%s dials vehicles at %s', (host, name) => {
+    expect(backendHostName(host)).toBe(name);
   });
 });

@@ -34,3 +34,8 @@ export function backendScheme(host: string = config.backendHost): 'http' | 'http
 export function backendOrigin(host: string = config.backendHost): string {
   return `${backendScheme(host)}://${host}`;
 }
+
+/** The backend host without its port: the control host of a vehicle that names none of its own. */
+export function backendHostName(host: string = config.backendHost): string {
+  return host.replace(/:\d+$/, '');
+}

@@ -1,4 +1,4 @@
-import { config } from '#/config';
+import { backendHostName } from '#/config';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkException } from '#/network/network_exception';
 import { NetworkManager } from '#/network/network_manager';
@@ -19,7 +19,7 @@ export async function _fetchVehicleControlSettings(s: _DrivePageState): Promise<
     const reply = VehicleControlSettingsResponse.fromJson(decodeJson(bytes));
     if (!reply.success || !reply.data) return;
     s._controlProfile = reply.data;
-    s._controlHost = reply.data.domain === '' ? config.backendHost : reply.data.domain;
+    s._controlHost = reply.data.domain === '' ? backendHostName() : reply.data.domain;
     s._controlPort = reply.data.port === 0 ? defaultControlPort : reply.data.port;
   } catch (error) {
     debugLog(`fetch control settings failed: ${String(error)}`);

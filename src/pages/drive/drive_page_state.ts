@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { config } from '#/config';
+import { backendHostName } from '#/config';
 import { MethodChannel } from '#/platform/channels';
 import { orientation } from '#/platform/orientation';
 import { ScreenState } from '#/ui/screen_state';
@@ -85,7 +85,7 @@ export class _DrivePageState extends ScreenState {
   _bkImageDeviceSerial = '';
   _topic = '';
   _controlSerial = '';
-  _controlHost = config.backendHost;
+  _controlHost = backendHostName();
   _controlPort = defaultControlPort;
   _imageDeviceType = QeImageDeviceType.unknown;
   _bkImageDeviceType = QeImageDeviceType.unknown;

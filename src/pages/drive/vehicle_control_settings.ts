@@ -1,4 +1,4 @@
-import { config } from '#/config';
+import { backendHostName } from '#/config';
 import { isJsonObject, JsonDouble, type JsonObject } from '#/network/json';
 import { textForm } from '#/utils/lenient';
 
@@ -84,7 +84,7 @@ export class VehicleControlProfile {
   /** In force until the vehicle's own settings arrive, and when they cannot be had. */
   static defaultProfile(): VehicleControlProfile {
     const profile = new VehicleControlProfile();
-    profile.domain = config.backendHost;
+    profile.domain = backendHostName();
     profile.port = defaultControlPort;
     return profile;
   }
