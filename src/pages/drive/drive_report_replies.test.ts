@@ -28,6 +28,7 @@ describe('play report answer', () => {
     ['{"code":200}', '举报成功，正在审核中'],
     ['{"code":400,"msg":"重复举报"}', '重复举报'],
     ['{"code":400}', '举报提交失败'],
+    ['{"code":400,"msg":""}', '举报提交失败'],
     ['"x"', '举报提交失败'],
   ])('%s shows %s', (text, expected) => {
     expect(playReportAnswer(bytes(text))).toBe(expected);

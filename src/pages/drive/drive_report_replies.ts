@@ -21,5 +21,6 @@ export function playReportAnswer(bytes: Uint8Array): string {
   const reply = decodeJson(bytes);
   if (!isJsonObject(reply)) return '举报提交失败';
   if (intOrNone(reply.code) === 200) return '举报成功，正在审核中';
-  return textOrNone(reply.msg) ?? '举报提交失败';
+  // An empty message tells the player nothing: it counts as none.
+  return trimmedText(reply.msg) ?? '举报提交失败';
 }
