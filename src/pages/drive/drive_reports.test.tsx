@@ -62,10 +62,14 @@ describe('fault report from the rail', () => {
     expect(snackBars().history).toEqual([]);
   });
 
-  it('the trial overlay\'s quick report leaves even when it fails', async () => {
+  it('the trial overlay\'s quick report is sent once and leaves even when it fails', async () => {
     const f = openDriveState();
     f.backend.reply(faultPath, { status: 500, text: 'down' });
-    await act(async () => _submitFaultReportAndSwitchCar(f.s));
+    await act(async () => {
+      const first = _submitFaultReportAndSwitchCar(f.s);
+      await _submitFaultReportAndSwitchCar(f.s);
+      await first;
+    });
     expect(f.backend.to(faultPath).map((r) => r.fields.fault_reason)).toEqual(['画面黑屏']);
     expect(f.result()).toBe(true);
   });

@@ -26,7 +26,12 @@ export async function _showFaultReportDialog(s: _DrivePageState): Promise<void> 
 }
 
 /** The trial overlay's one-tap report of a black picture; it always leaves. */
+// A double tap on the trial overlay's quick report must send one report.
+const quickReportsRunning = new WeakSet<_DrivePageState>();
+
 export async function _submitFaultReportAndSwitchCar(s: _DrivePageState): Promise<void> {
+  if (quickReportsRunning.has(s)) return;
+  quickReportsRunning.add(s);
   try {
     await postFaultReport(s.payload.serialNumber, '画面黑屏');
   } catch (error) {
