@@ -252,6 +252,15 @@ describe('real-time video road', () => {
     expect(engine.plays.size).toBe(0);
     expect(engine.rooms.size).toBe(0);
   });
+
+  it('still leaves the drive room when stopping the stream fails', async () => {
+    const s = await openPlaying();
+    engine.stopPlayingStream = async () => {
+      throw new Error('engine busy');
+    };
+    await close(s);
+    expect(engine.rooms.size).toBe(0);
+  });
 });
 
 describe('stream snapshot', () => {

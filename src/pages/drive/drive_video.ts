@@ -271,9 +271,20 @@ export async function _stopDriveZegoRooms(s: _DrivePageState): Promise<void> {
   _unbindDriveZegoTelemetryCallbacks(s);
   if (!_driveZegoEngineCreated) return;
   const engine = rtcEngine();
-  if (s._zegoStreamId !== '') await engine.stopPlayingStream(s._zegoStreamId);
-  if (s._zegoTalkRoomLoggedIn && s._zegoTalkRoomId !== '') await engine.logoutRoom(s._zegoTalkRoomId);
-  if (s._zegoRoomId !== '') await engine.logoutRoom(s._zegoRoomId);
+  const steps: (() => Promise<unknown>)[] = [];
+  if (s._zegoStreamId !== '') steps.push(() => engine.stopPlayingStream(s._zegoStreamId));
+  if (s._zegoTalkRoomLoggedIn && s._zegoTalkRoomId !== '') steps.push(() => engine.logoutRoom(s._zegoTalkRoomId));
+  if (s._zegoRoomId !== '') steps.push(() => engine.logoutRoom(s._zegoRoomId));
+  // The engine outlives the screen: one failed step must not leave the rooms after it entered.
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
 }
 
 /** A picture of the played stream, for the snapshot upload. */
