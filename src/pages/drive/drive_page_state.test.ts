@@ -10,7 +10,7 @@ import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { DrivePagePayload } from './drive_models';
-import { _DrivePageState, inUseAnswerWaitMs } from './drive_page_state';
+import { _DrivePageState, vehicleReportWaitMs } from './drive_page_state';
 import { QeImageDeviceType } from './qe_image_device_type';
 
 const statusPath = 'user/car/UpdateVehicleStatus.php';
@@ -148,7 +148,18 @@ describe('leaving', () => {
     const started = Date.now();
     await s._exitDrivePage();
     expect(await result).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(inUseAnswerWaitMs - 100);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(vehicleReportWaitMs - 100);
+    expect(released()).toHaveLength(1);
+  });
+
+  it('closes after a bounded wait when the released report never answers', async () => {
+    const { s, result } = open({ serialNumber: 'QE1001' });
+    await until(() => !s._loading, 'entering to finish');
+    backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
+    const started = Date.now();
+    await s._exitDrivePage();
+    expect(await result).toBe(true);
+    expect(Date.now() - started).toBeLessThan(vehicleReportWaitMs + 1000);
     expect(released()).toHaveLength(1);
   });
 

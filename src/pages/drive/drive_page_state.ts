@@ -32,8 +32,11 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export const nativeVideoActionsChannel = 'qe_drive_video_view/actions';
 export const portraitRestoreDelayMs = 350;
-/** How long leaving waits for the in-use report's answer before it releases anyway. */
-export const inUseAnswerWaitMs = 5000;
+/**
+ * How long leaving waits for the answer to a vehicle report (in use, released)
+ * before it goes on; the request itself still runs to its end.
+ */
+export const vehicleReportWaitMs = 5000;
 
 /**
  * The drive screen's state. Its operations are spread over the files of
@@ -236,10 +239,10 @@ export class _DrivePageState extends ScreenState {
     }
     // The release must not overtake the in-use report, but a report that never
     // answers must not hold the screen open either.
-    if (this._vehicleInUseReport) await withTimeout(this._vehicleInUseReport, inUseAnswerWaitMs).catch(() => undefined);
+    if (this._vehicleInUseReport) await withTimeout(this._vehicleInUseReport, vehicleReportWaitMs).catch(() => undefined);
     if (this._vehicleInUseRefused) return;
     try {
-      await _reportVehicleReleased(this);
+      await withTimeout(_reportVehicleReleased(this), vehicleReportWaitMs);
     } catch (error) {
       debugLog(`leave drive mode failed: ${String(error)}`);
     }
