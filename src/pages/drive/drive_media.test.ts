@@ -15,7 +15,7 @@ import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting } from '#/ui/snack_bar';
+import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './drive_gifts';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
@@ -251,6 +251,17 @@ describe('real-time video road', () => {
     await close(s);
     expect(engine.plays.size).toBe(0);
     expect(engine.rooms.size).toBe(0);
+  });
+
+  it('keeps the sound switch as it was when the engine cannot change the stream sound', async () => {
+    const s = await openPlaying();
+    engine.mutePlayStreamAudio = async () => {
+      throw new Error('engine busy');
+    };
+    const before = s._soundEnabled;
+    await _toggleSound(s);
+    expect(s._soundEnabled).toBe(before);
+    expect(snackBars().history.at(-1)).toBe('声音切换失败');
   });
 
   it('still leaves the drive room when stopping the stream fails', async () => {

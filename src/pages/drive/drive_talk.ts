@@ -77,6 +77,10 @@ export async function _toggleSound(s: _DrivePageState): Promise<void> {
       await rtcEngine().mutePlayStreamAudio(s._zegoStreamId, !on);
     } catch (error) {
       debugLog(`toggle drive sound failed: ${String(error)}`);
+      // The sound did not change: the switch must not say it did.
+      s._setDriveState(() => (s._soundEnabled = !on));
+      s._showToast('声音切换失败');
+      return;
     }
   } else {
     void s._sendControlBody(on ? 'audio#1' : 'audio#0');
