@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { navigator, type Route } from '#/ui/navigator';
 import { debugLog } from '#/utils/log';
+import { withTimeout } from '#/utils/with_timeout';
 import type { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
 import { BindPhonePage } from './bind_phone_page';
@@ -16,14 +17,6 @@ import { ThirdPartyLoginConfig } from './third_party_login_config';
 export const loginConfigTimeoutMs = 5000;
 
 export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 export class _LoginPageState extends CodeSignInState {
   readonly _passwordController = new TextController();

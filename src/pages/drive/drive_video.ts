@@ -7,6 +7,7 @@ import { preferences } from '#/platform/preferences';
 import { chainRtcHandler, rtcEngine, type ChainedRtcHandler, type RtcUser } from '#/platform/rtc_engine';
 import { debugLog } from '#/utils/log';
 import { doubleOrNone, textOrNone } from '#/utils/lenient';
+import { withTimeout } from '#/utils/with_timeout';
 import type { InRoomCommandSender } from './drive_control_controller';
 import type { _DrivePageState } from './drive_page_state';
 import { _toggleSound } from './drive_talk';
@@ -66,22 +67,6 @@ function gone(s: _DrivePageState): boolean {
  */
 function startCancelled(s: _DrivePageState): boolean {
   return gone(s) || s._leaving;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /** Resolves after the screen has drawn the frame that holds the new view. */
@@ -242,7 +227,10 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
     if (login.errorCode !== 0) throw new Error(`ZEGO login failed: ${login.errorCode}`);
     // Leaving may have run while the login was on its way, before the room was entered.
     if (startCancelled(s)) return void engine.logoutRoom(room).catch(() => undefined);
-    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs, 'ZEGO 图传画布创建超时');
+    // The view's promise never fails, so a failure here is the bound running out.
+    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs).catch(() => {
+      throw new Error('ZEGO 图传画布创建超时');
+    });
     if (startCancelled(s)) return;
     await engine.startPlayingStream(stream, { viewId, viewMode: 'aspectFill' }, room);
     await engine.mutePlayStreamAudio(stream, !s._soundEnabled);
