@@ -227,10 +227,7 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
     if (login.errorCode !== 0) throw new Error(`ZEGO login failed: ${login.errorCode}`);
     // Leaving may have run while the login was on its way, before the room was entered.
     if (startCancelled(s)) return void engine.logoutRoom(room).catch(() => undefined);
-    // The view's promise never fails, so a failure here is the bound running out.
-    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs).catch(() => {
-      throw new Error('ZEGO 图传画布创建超时');
-    });
+    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs, () => new Error('ZEGO 图传画布创建超时'));
     if (startCancelled(s)) return;
     await engine.startPlayingStream(stream, { viewId, viewMode: 'aspectFill' }, room);
     await engine.mutePlayStreamAudio(stream, !s._soundEnabled);
