@@ -77,10 +77,6 @@ export function _handleDriveZegoTelemetryCommand(s: _DrivePageState, command: st
   }
 }
 
-export function _driveZegoBatteryPercentForVoltage(voltage: number): number {
-  return driveZegoBatteryPercentForVoltage(voltage);
-}
-
 /**
  * Both bans (in the room and from the poll) end the drive once; the order
  * is left to the backend. What is open above the screen closes first, so
