@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BackAppBar } from '#/ui/back_app_bar';
+import { navigator } from '#/ui/navigator';
 import { useScreenState } from '#/ui/screen_state';
 import { _WebViewPageState } from './web_view_page_state';
 import './web_view_page.css';
@@ -15,4 +16,9 @@ export function WebViewPage({ url, title }: { url: string; title?: string }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Opens `url` in a web page above the current route; without a title the page names itself. */
+export function openWebViewPage(url: string, title?: string): void {
+  void navigator().push(() => <WebViewPage url={url} title={title} />, { name: 'web-view' });
 }
