@@ -136,13 +136,10 @@ export class _DrivePageState extends ScreenState {
   }
 
   override initState(): void {
-    const whileShown = (update: () => void) => {
-      if (this.mounted && !this._disposed) this.setState(update);
-    };
     this._controlController = new DriveControlController(
-      (connected) => whileShown(() => (this._tcpConnected = connected)),
-      (status) => whileShown(() => (this._statusText = status)),
-      (error) => whileShown(() => (this._errorText = error)),
+      (connected) => this._setDriveState(() => (this._tcpConnected = connected)),
+      (status) => this._setDriveState(() => (this._statusText = status)),
+      (error) => this._setDriveState(() => (this._errorText = error)),
       _driveZegoCommandSender,
     );
     this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(this, call));
