@@ -127,6 +127,11 @@ export class _DrivePageState extends ScreenState {
     return this.payload.driveMode !== '1';
   }
 
+  /** The screen has gone or is leaving for good: nothing may touch it any more. */
+  get _gone(): boolean {
+    return !this.mounted || this._disposed;
+  }
+
   get _isTimedDrive(): boolean {
     return this.payload.driveMode === '2';
   }
@@ -167,7 +172,7 @@ export class _DrivePageState extends ScreenState {
 
   /** The guarded update: nothing happens once the screen has gone. */
   _setDriveState(update: () => void): void {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     this.setState(update);
   }
 
@@ -177,7 +182,7 @@ export class _DrivePageState extends ScreenState {
   }
 
   async _showInfoDialog(title: string, message: string, options: { autoDismissAfter?: number } = {}): Promise<void> {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     await showDriveInfoDialog(title, message, options.autoDismissAfter);
   }
 
@@ -206,7 +211,7 @@ export class _DrivePageState extends ScreenState {
       this._syncControlController();
       await this._openTcpControlChannel();
     }
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     this._syncControlController();
     this._startHeartbeat();
     _startVehicleStatusPolling(this);
@@ -243,9 +248,9 @@ export class _DrivePageState extends ScreenState {
   }
 
   async _exitDrivePage(): Promise<void> {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     await this._leaveDriveMode();
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     // A second exit waited on the same leave; the first one has closed the screen already.
     if (this.route && !navigator().contains(this.route)) return;
     const faultRoute = this._faultReportRoute;

@@ -32,7 +32,7 @@ export async function _fetchVehicleStatus(s: _DrivePageState): Promise<void> {
     const bytes = await NetworkManager.shared.getRequest(
       `user/car/VehicleStatusManager.php?serial_number=${encodeQueryComponent(s.payload.serialNumber)}`,
     );
-    if (!s.mounted || s._disposed) return;
+    if (s._gone) return;
     const reply = readVehicleStatusReply(decodeJson(bytes));
     if (!reply) return;
     s._setDriveState(() => {

@@ -56,17 +56,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function gone(s: _DrivePageState): boolean {
-  return !s.mounted || s._disposed;
-}
-
 /**
  * The leave step logs out of what was entered when it ran; a start that goes
  * on after it would enter a room that nobody leaves, in an engine that
  * outlives the screen.
  */
 function startCancelled(s: _DrivePageState): boolean {
-  return gone(s) || s._leaving;
+  return s._gone || s._leaving;
 }
 
 /** Resolves after the screen has drawn the frame that holds the new view. */
@@ -277,7 +273,7 @@ function sideOf(value: unknown): 'left' | 'right' {
 
 /** Handler of "qe_drive_video_view/actions": the native view forwards the player's taps and sticks. */
 export async function _handleNativeVideoAction(s: _DrivePageState, call: MethodCall): Promise<unknown> {
-  if (gone(s) || call.method !== 'nativeAction' || !isJsonObject(call.arguments)) return null;
+  if (s._gone || call.method !== 'nativeAction' || !isJsonObject(call.arguments)) return null;
   const args = call.arguments;
   switch (textOrNone(args.action)) {
     case 'back':
