@@ -1,14 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkbox, squareOutline } from 'ionicons/icons';
-import { createElement } from 'react';
-import { navigator } from '#/ui/navigator';
 import { privacyPolicyPath, userAgreementPath } from './policy_paths';
-import { WebViewPage } from './web_view_page';
+import { openWebViewPage } from './web_view_page';
 import './agreement_view.css';
-
-function openPolicy(path: string): void {
-  void navigator().push(() => createElement(WebViewPage, { url: path }), { name: 'web-view' });
-}
 
 /** The agreement box with its policy links; the owner keeps the ticked state. */
 export function AgreementView({ agreed, onChanged }: { agreed: boolean; onChanged: (value: boolean) => void }) {
@@ -26,11 +20,11 @@ export function AgreementView({ agreed, onChanged }: { agreed: boolean; onChange
       </button>
       <span className="qe-agreement-text">
         我已阅读并同意
-        <a className="qe-agreement-link" onClick={() => openPolicy(userAgreementPath)}>
+        <a className="qe-agreement-link" onClick={() => openWebViewPage(userAgreementPath)}>
           《用户协议》
         </a>
         及
-        <a className="qe-agreement-link" onClick={() => openPolicy(privacyPolicyPath)}>
+        <a className="qe-agreement-link" onClick={() => openWebViewPage(privacyPolicyPath)}>
           《隐私政策》
         </a>
       </span>

@@ -1,21 +1,19 @@
-import { navigator, type Route } from '#/ui/navigator';
+import type { Route } from '#/ui/navigator';
 import { AuthService } from './auth_service';
 import { agreementRequiredText, CodeSignInState } from './code_sign_in_state';
 import { dismissKeyboard } from './dismiss_keyboard';
-import { LoginResult } from './login_result';
 import { isValidPhoneNumber } from './phone_number_rule';
-import { isCompletedSignIn, signedInText } from './sign_in_outcome';
 
 export class _BindPhonePageState extends CodeSignInState {
   _binding = false;
 
   constructor(
-    private readonly route: Route<unknown>,
+    route: Route<unknown>,
     readonly userInfo: string,
     readonly type: string,
     auth: AuthService = new AuthService(),
   ) {
-    super(auth);
+    super(route, auth);
   }
 
   protected get busy(): boolean {
@@ -33,12 +31,7 @@ export class _BindPhonePageState extends CodeSignInState {
     try {
       const reply = await this.auth.bindMobile(phone, this.type, this.userInfo, code);
       if (!this.mounted) return;
-      if (!isCompletedSignIn(reply)) return this._toast(reply.message);
-      await this.auth.persistSuccessfulLogin(reply);
-      this._toast(signedInText(reply));
-      if (!this.mounted) return;
-      dismissKeyboard();
-      navigator().removeRoute(this.route, new LoginResult(true));
+      await this._finishSignIn(reply);
     } catch (error) {
       this._toast(`网络请求错误: ${String(error)}`);
     } finally {

@@ -1,7 +1,12 @@
+import { navigator, type Route } from '#/ui/navigator';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
+import type { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
+import { dismissKeyboard } from './dismiss_keyboard';
+import { LoginResult } from './login_result';
 import { isValidPhoneNumber } from './phone_number_rule';
+import { isCompletedSignIn, signedInText } from './sign_in_outcome';
 
 /** What a text field holds; the view writes it, the state reads it. */
 export class TextController {
@@ -24,7 +29,10 @@ export abstract class CodeSignInState extends ScreenState {
   /** The code request runs: a second tap would send a second SMS. */
   _sendingCode = false;
 
-  constructor(protected readonly auth: AuthService = new AuthService()) {
+  constructor(
+    protected readonly route: Route<unknown>,
+    protected readonly auth: AuthService = new AuthService(),
+  ) {
     super();
   }
 
@@ -41,6 +49,16 @@ export abstract class CodeSignInState extends ScreenState {
 
   _toast(text: string): void {
     if (this.mounted) showSnackBar(text);
+  }
+
+  /** Stores the session a completed reply carries and closes the page signed in; any other reply is told. */
+  protected async _finishSignIn(reply: AuthResponse): Promise<void> {
+    if (!isCompletedSignIn(reply)) return this._toast(reply.message);
+    await this.auth.persistSuccessfulLogin(reply);
+    this._toast(signedInText(reply));
+    if (!this.mounted) return;
+    dismissKeyboard();
+    navigator().removeRoute(this.route, new LoginResult(true));
   }
 
   setAgreed(value: boolean): void {

@@ -1,29 +1,21 @@
 import { createElement } from 'react';
 import { navigator, type Route } from '#/ui/navigator';
 import { debugLog } from '#/utils/log';
+import { withTimeout } from '#/utils/with_timeout';
 import type { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
 import { BindPhonePage } from './bind_phone_page';
 import { agreementRequiredText, CodeSignInState, TextController } from './code_sign_in_state';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { DouyinAuthManager } from './douyin_auth_manager';
-import { LoginResult } from './login_result';
+import type { LoginResult } from './login_result';
 import { isValidPhoneNumber } from './phone_number_rule';
 import { PlatformLoginAuth } from './platform_login_auth';
-import { isCompletedSignIn, signedInText } from './sign_in_outcome';
 import { ThirdPartyLoginConfig } from './third_party_login_config';
 
 export const loginConfigTimeoutMs = 5000;
 
 export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 export class _LoginPageState extends CodeSignInState {
   readonly _passwordController = new TextController();
@@ -34,11 +26,8 @@ export class _LoginPageState extends CodeSignInState {
   _configLoaded = false;
   _loginConfig = new ThirdPartyLoginConfig();
 
-  constructor(
-    private readonly route: Route<unknown>,
-    auth: AuthService = new AuthService(),
-  ) {
-    super(auth);
+  constructor(route: Route<unknown>, auth: AuthService = new AuthService()) {
+    super(route, auth);
   }
 
   protected get busy(): boolean {
@@ -134,12 +123,7 @@ export class _LoginPageState extends CodeSignInState {
       if (result !== undefined && this.mounted) navigator().removeRoute(this.route, result);
       return;
     }
-    if (!isCompletedSignIn(reply)) return this._toast(reply.message);
-    await this.auth.persistSuccessfulLogin(reply);
-    this._toast(signedInText(reply));
-    if (!this.mounted) return;
-    dismissKeyboard();
-    navigator().removeRoute(this.route, new LoginResult(true));
+    await this._finishSignIn(reply);
   }
 
   async _startThirdPartyLogin(key: string): Promise<void> {

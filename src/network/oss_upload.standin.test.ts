@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestNativeHttp, type NativeHttp, type NativeHttpRequest } from '#/platform/native_http';
-import { installTestPreferences } from '#/platform/preferences';
-import { StandinBackend } from '../../standin/backend/server';
+import { startStandinBackend } from '#/testing/standin_backend';
 import { ossStoreOf } from '../../standin/backend/routes/oss';
 import { loopbackOssHttp } from '../../standin/oss/loopback_http';
 import type { StandinOss } from '../../standin/oss/store';
@@ -9,22 +8,15 @@ import { decodeJson } from './json';
 import { NetworkManager } from './network_manager';
 import { AliyunOssResponse, OssManager, OssUploadException, type AliyunOssModel } from './oss_manager';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 let store: StandinOss;
 
 beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-  store = await ossStoreOf(backend.state);
+  store = await ossStoreOf(standin.backend.state);
 });
-afterAll(async () => {
-  await store.close();
-  await backend.close();
-});
+afterAll(() => store.close());
 beforeEach(async () => {
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
-  await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
+  await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10001));
   store.clock = () => Date.now();
   installTestNativeHttp(loopbackOssHttp(store));
 });

@@ -1,13 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { WebViewPage } from '#/login/web_view_page';
+import { privacyPolicyPath, userAgreementPath } from '#/login/policy_paths';
+import { openWebViewPage } from '#/login/web_view_page';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import '#/ui/dialog_layout.css';
 import './privacy_consent_dialog.css';
-
-function openPolicy(url: string, title: string): void {
-  void navigator().push(() => <WebViewPage url={url} title={title} />, { name: 'web-view' });
-}
 
 /** Answers true for "同意" and false for "不同意"; the policy pages open above it. */
 // Named apart from its binding: the hooks lint rule only knows capitalised function names.
@@ -23,10 +20,10 @@ export const _PrivacyConsentDialog = function PrivacyConsentDialog() {
         </p>
         <p>点击“同意”即表示您已阅读并同意相关条款；如不同意，我们将无法继续为您提供服务。</p>
         <div className="qe-consent-links">
-          <IonButton fill="clear" size="small" onClick={() => openPolicy('/policy/user_agreement.html', '用户协议')}>
+          <IonButton fill="clear" size="small" onClick={() => openWebViewPage(userAgreementPath, '用户协议')}>
             查看《用户协议》
           </IonButton>
-          <IonButton fill="clear" size="small" onClick={() => openPolicy('/policy/privacy_policy.html', '隐私政策')}>
+          <IonButton fill="clear" size="small" onClick={() => openWebViewPage(privacyPolicyPath, '隐私政策')}>
             查看《隐私政策》
           </IonButton>
         </div>

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '#/platform/files';
-import { StandinBackend } from '../../standin/backend/server';
+import { startStandinBackend } from '#/testing/standin_backend';
 import { packagePath, standinPackage, standinPackageSha256 } from '../../standin/backend/routes/app_update';
 import { downloadApk, type DownloadFetch } from './apk_download';
 import { AppUpdateInfo } from './app_update_info';
@@ -43,12 +43,7 @@ beforeEach(() => {
 });
 
 describe('downloading from the stand-in', () => {
-  let backend: StandinBackend;
-  beforeAll(async () => {
-    backend = await StandinBackend.create();
-    await backend.listen(0);
-  });
-  afterAll(() => backend.close());
+  const standin = startStandinBackend();
 
   it.each([
     ['lower case', standinPackageSha256],
@@ -56,7 +51,7 @@ describe('downloading from the stand-in', () => {
     ['none', ''],
   ])('stores the package with rising progress; a digest in %s is accepted', async (_name, digest) => {
     const progress: (number | null)[] = [];
-    const file = await downloadApk(info(`${backend.origin}${packagePath}`, digest), (p) => progress.push(p), files, fetch);
+    const file = await downloadApk(info(`${standin.backend.origin}${packagePath}`, digest), (p) => progress.push(p), files, fetch);
     expect(file.path).toBe(apkPath);
     expect(Buffer.from(files.contentOf(apkPath)!).equals(standinPackage)).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
@@ -66,15 +61,15 @@ describe('downloading from the stand-in', () => {
   });
 
   it('refuses a package whose digest differs and leaves no file', async () => {
-    const download = downloadApk(info(`${backend.origin}${packagePath}`, 'ab'.repeat(32)), () => {}, files, fetch);
+    const download = downloadApk(info(`${standin.backend.origin}${packagePath}`, 'ab'.repeat(32)), () => {}, files, fetch);
     await expect(download).rejects.toThrow('APK文件校验失败，请重新下载');
     expect(await files.exists(apkPath)).toBe(false);
   });
 
   it('fails with the status of a refused request, replacing nothing with a partial file', async () => {
     await (await files.openWrite(apkPath)).write(new Uint8Array([1, 2, 3]));
-    const download = downloadApk(info(`${backend.origin}/downloads/missing.apk`), () => {}, files, fetch);
-    await expect(download).rejects.toMatchObject({ message: 'APK下载失败：HTTP 404', uri: `${backend.origin}/downloads/missing.apk` });
+    const download = downloadApk(info(`${standin.backend.origin}/downloads/missing.apk`), () => {}, files, fetch);
+    await expect(download).rejects.toMatchObject({ message: 'APK下载失败：HTTP 404', uri: `${standin.backend.origin}/downloads/missing.apk` });
     expect(await files.exists(apkPath)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { backendScheme } from '#/config';
 import type { AppFiles, FileSink } from '#/platform/files';
+import { withTimeout } from '#/utils/with_timeout';
 import type { AppUpdateInfo } from './app_update_info';
 
 export type DownloadFetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -48,14 +49,10 @@ const invalidAddress = () => new ApkDownloadException('APK下载地址无效');
 
 /** Fails with `error` when `promise` takes longer than `ms`, after calling `onTimeout`. */
 function within<T>(promise: Promise<T>, ms: number, error: () => Error, onTimeout: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout();
-      reject(error());
-    }, ms);
+  return withTimeout(promise, ms, () => {
+    onTimeout();
+    return error();
   });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /**

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '#/models/venue';
 import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
 import { NetworkException } from '#/network/network_exception';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestPreferences, MemoryTextStorage } from '#/platform/preferences';
-import { StandinBackend } from '../../standin/backend/server';
+import { startStandinBackend } from '#/testing/standin_backend';
 import { blacklistData } from '../../standin/backend/routes/venue_blacklist';
 import { VenueHistoryService } from './venue_history_service';
 
@@ -201,39 +201,29 @@ describe('parseBlacklistedVenueIds', () => {
 });
 
 describe('loadBlacklistedVenueIds', () => {
-  let backend: StandinBackend;
-  beforeAll(async () => {
-    backend = await StandinBackend.create();
-    await backend.listen(0);
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.clearScripts();
-    backend.requests.length = 0;
-    NetworkManager.resetForTesting({ backendHost: backend.host });
-  });
+  const standin = startStandinBackend();
 
   it('makes no request without a stored token', async () => {
     expect(await service.loadBlacklistedVenueIds()).toEqual(new Set());
     await NetworkManager.shared.saveUserToken('');
     expect(await service.loadBlacklistedVenueIds()).toEqual(new Set());
-    expect(backend.requestsTo('user/city/get_user_blacklist_venues.php')).toEqual([]);
+    expect(standin.backend.requestsTo('user/city/get_user_blacklist_venues.php')).toEqual([]);
   });
 
   it("reads the signed-in player's blacklist", async () => {
-    const token = backend.state.issueToken(10001);
-    blacklistData(backend.state).set(10001, new Set([3, 11]));
+    const token = standin.backend.state.issueToken(10001);
+    blacklistData(standin.backend.state).set(10001, new Set([3, 11]));
     await NetworkManager.shared.saveUserToken(token);
     expect(await service.loadBlacklistedVenueIds()).toEqual(new Set([3, 11]));
-    expect(backend.requestsTo('user/city/get_user_blacklist_venues.php')[0]?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(standin.backend.requestsTo('user/city/get_user_blacklist_venues.php')[0]?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it.each([
     ['a non-2xx reply', { status: 502, text: 'bad gateway' }, NetworkException],
     ['a reply that is not JSON', { text: '<html>' }, SyntaxError],
   ])('lets %s through to the caller', async (_case, reply, kind) => {
-    await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
-    backend.script('user/city/get_user_blacklist_venues.php', reply);
+    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10001));
+    standin.backend.script('user/city/get_user_blacklist_venues.php', reply);
     await expect(service.loadBlacklistedVenueIds()).rejects.toBeInstanceOf(kind);
   });
 });

@@ -11,12 +11,13 @@ export class TimeoutException extends Error {
 }
 
 /**
- * Settles like `operation`, or fails with `TimeoutException` once `ms` have
- * passed. The operation itself is not cancelled; its late result is dropped.
+ * Settles like `operation`, or fails with `timeoutError()` (a
+ * `TimeoutException` unless the caller names its own) once `ms` have passed.
+ * The operation itself is not cancelled; its late result is dropped.
  */
-export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
+export function withTimeout<T>(operation: Promise<T>, ms: number, timeoutError: () => Error = () => new TimeoutException(ms)): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
+    const timer = setTimeout(() => reject(timeoutError()), ms);
     operation.then(
       (value) => {
         clearTimeout(timer);

@@ -16,13 +16,11 @@ export const trialSeconds = 5;
 export const billingGraceSeconds = 10;
 export const completionDialogMs = 5000;
 
-const gone = (s: _DrivePageState) => !s.mounted || s._disposed;
-
 export function _startTrialCountdown(s: _DrivePageState): void {
   if (s._trialTimer !== null) clearInterval(s._trialTimer);
   s._setDriveState(() => (s._trialSecondsLeft = trialSeconds));
   const timer = setInterval(() => {
-    if (gone(s) || s._drivingStarted) {
+    if (s._gone || s._drivingStarted) {
       clearInterval(timer);
       return;
     }
@@ -45,10 +43,10 @@ export async function _startPaidDriving(s: _DrivePageState): Promise<void> {
   let ok = false;
   try {
     ok = s._isCountDrive ? await _payStatus(s) : true;
-    if (ok && !gone(s)) s._setDriveState(() => (s._drivingStarted = true));
+    if (ok && !s._gone) s._setDriveState(() => (s._drivingStarted = true));
   } finally {
     s._setDriveState(() => (s._startingPaidDrive = false));
-    if (!ok && !gone(s) && !s._leaving && !s._drivingStarted) _startTrialCountdown(s);
+    if (!ok && !s._gone && !s._leaving && !s._drivingStarted) _startTrialCountdown(s);
   }
 }
 
@@ -67,7 +65,7 @@ export async function _payStatus(s: _DrivePageState): Promise<boolean> {
   if (reply.started) {
     const previousOrder = s._orderNumber;
     s._orderNumber = reply.orderNumber;
-    if (gone(s) || s._leaving || s._completingOrder) {
+    if (s._gone || s._leaving || s._completingOrder) {
       // Nobody will drive it or end it here: end the order the backend has just
       // started, unless it is the very order being ended now.
       const beingEnded = s._completingOrder && reply.orderNumber === previousOrder;
@@ -93,7 +91,7 @@ export function _startBillingCountdown(s: _DrivePageState, paidSeconds: number):
 function runBillingTimer(s: _DrivePageState): void {
   if (s._billingTimer !== null) clearInterval(s._billingTimer);
   const timer = setInterval(() => {
-    if (gone(s)) {
+    if (s._gone) {
       clearInterval(timer);
       return;
     }
@@ -134,7 +132,7 @@ export async function _completeOrder(
   cause: CompletionCause = 'player',
 ): Promise<void> {
   // A screen already on its way out ("换车驾驶", a report that switches car) leaves its order to the backend.
-  if (s._completingOrder || s._leaving || gone(s)) return;
+  if (s._completingOrder || s._leaving || s._gone) return;
   s._completingOrder = true;
   const billingWasRunning = s._billingTimer !== null;
   stopOrderTimers(s);
@@ -143,10 +141,10 @@ export async function _completeOrder(
   const outcome: CompletionOutcome = noOrder
     ? { completed: false, title: '驾驶完成', message: '车辆异常请切换车辆' }
     : await requestCompletion(s, orderNumber, pay);
-  if (gone(s)) return;
+  if (s._gone) return;
   if (cause === 'timeUp') closeRoutesAboveDrivePage(s);
   await s._showInfoDialog(outcome.title, outcome.message, { autoDismissAfter: completionDialogMs });
-  if (gone(s)) return;
+  if (s._gone) return;
   if (!outcome.completed && !noOrder && cause === 'player') {
     // A ban that closed this dialog is ending the drive: no countdown may start again under it.
     if (s._roomBanHandled) return;
@@ -160,6 +158,6 @@ export async function _completeOrder(
 
 /** The paid drive's back dialog "选择操作"; undefined when dismissed. */
 export async function _showBackDialog(s: _DrivePageState): Promise<DriveBackChoice | undefined> {
-  if (gone(s)) return undefined;
+  if (s._gone) return undefined;
   return showDriveBackDialog();
 }

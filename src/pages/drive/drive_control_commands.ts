@@ -1,5 +1,5 @@
 import type { JoystickSide } from './drive_models';
-import type { ControlRange, VehicleControlProfile } from './vehicle_control_settings';
+import { roundHalfAwayFromZero, type ControlRange, type VehicleControlProfile } from './vehicle_control_settings';
 
 // The vehicles' command dialects, one per car type. Pure functions of the
 // profile and the stick, so the controller only decides when and where a
@@ -15,10 +15,6 @@ export const typeElevenTrackBodies: Record<_TypeElevenTrackDirection, readonly [
   right: ['ql#1', 'qr#0'],
 };
 export const typeElevenTrackStop: readonly [string, string] = ['ql#0', 'qr#0'];
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** v = 1 gives max, v = -1 gives min, v = 0 gives mid; linear on each half. */
 export function _mapSigned(max: number, mid: number, min: number, v: number, options: { invert?: boolean } = {}): number {

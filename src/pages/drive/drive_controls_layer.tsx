@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { CooldownFireButton } from './cooldown_fire_button';
 import { DriveImageJoystick } from './drive_image_joystick';
-import { driveControlSet, joystickBottom, joystickSpec, type JoystickSide } from './drive_controls_layout';
+import { driveControlSet, joystickBottom, joystickSpec } from './drive_controls_layout';
+import type { JoystickOffset, JoystickSide } from './drive_models';
 import { HoldImageButton, ImageCircleButton } from './drive_press_buttons';
-import type { Offset } from './joystick_geometry';
 import { TypeElevenControls, type TypeElevenActions } from './type_eleven_controls';
 import './drive_controls.css';
 
@@ -13,7 +13,7 @@ export interface PressBodies {
 }
 
 export interface DriveControlsActions extends TypeElevenActions {
-  joystickChanged(side: JoystickSide, offset: Offset): void;
+  joystickChanged(side: JoystickSide, offset: JoystickOffset): void;
   joystickEnd(side: JoystickSide): void;
   sendBody(body: string): void;
 }

@@ -1,4 +1,4 @@
-export type JoystickSide = 'left' | 'right';
+import type { JoystickSide } from './drive_models';
 
 export interface JoystickAssetSpec {
   baseAsset: string;

@@ -4,6 +4,7 @@ import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { chainRtcHandler, rtcEngine, type RtcMediaPlayer } from '#/platform/rtc_engine';
 import { debugLog } from '#/utils/log';
+import { withTimeout } from '#/utils/with_timeout';
 import type { _DrivePageState } from './drive_page_state';
 import { _fetchZegoVenueRoomId, _requestMicrophonePermission, _startZegoTalkPublishing, _stopZegoTalkPublishing } from './drive_talk';
 import { _drivingGiftErrorMessage, readDrivingGiftList, readDrivingGiftSend, type _DrivingGift } from './driving_gift';
@@ -57,12 +58,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-function failAfter<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
@@ -252,7 +247,7 @@ async function _playGiftAnnouncement(s: _DrivePageState): Promise<void> {
     // Only the published stream carries the sound; the player hears nothing.
     await player.muteLocal(true);
     await player.setPublishVolume(100);
-    const load = await failAfter(player.loadResource(giftSoundUrl()), giftLoadTimeoutMs, 'ZEGO 礼物语音加载超时');
+    const load = await withTimeout(player.loadResource(giftSoundUrl()), giftLoadTimeoutMs, () => new Error('ZEGO 礼物语音加载超时'));
     if (load.errorCode !== 0) throw new Error(`ZEGO 礼物语音加载失败: ${load.errorCode}`);
     if (s._disposed) return;
     debugLog('start ZEGO gift announcement');
@@ -279,7 +274,7 @@ export async function _stopGiftAnnouncements(s: _DrivePageState): Promise<void> 
   const worker = s._giftAnnouncementWorker;
   if (worker) {
     try {
-      await failAfter(worker, giftShutdownWaitMs, 'gift announcement worker did not end in time');
+      await withTimeout(worker, giftShutdownWaitMs, () => new Error('gift announcement worker did not end in time'));
     } catch (error) {
       debugLog(`wait for gift announcement shutdown failed: ${String(error)}`);
     }

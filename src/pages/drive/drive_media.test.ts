@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { driveControlData, setControlHost } from '../../../standin/backend/drive_vehicles';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { driveControlData } from '../../../standin/backend/drive_vehicles';
 import { driveMediaData } from '../../../standin/backend/routes/drive_media';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
-import { StandinBackend } from '../../../standin/backend/server';
 import { makeRtcToken, readRtcToken } from '../../../standin/rtc_token';
-import { VehicleSimulator } from '../../../standin/vehicle/simulator';
 import { config } from '#/config';
-import { NetworkManager } from '#/network/network_manager';
 import { installTestHostBridge, MissingPluginException, PlatformException, type MethodCall } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
-import { installTestPreferences, preferences } from '#/platform/preferences';
+import { preferences } from '#/platform/preferences';
 import { installTestRtcEngine, rtcEngineHandlers } from '#/platform/rtc_engine';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
-import { installTcpConnector } from '#/platform/tcp';
-import { nodeTcpConnector } from '#/platform/tcp_node';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { startDriveWorld, until } from '#/testing/drive_world';
+import { navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './drive_gifts';
 import { DrivePagePayload } from './drive_models';
@@ -24,22 +20,13 @@ import { _captureAndUploadDriveSnapshot } from './drive_vehicle_status';
 import { resetDriveZegoEngineForTesting } from './drive_video';
 import { _DrivingGift } from './driving_gift';
 
-async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const zegoSerial = 'QE1101';
 const zegoRoom = 'room_QE1101';
 const zegoStream = 'stream_QE1101';
 const vehicleUser = 'device_QE1101';
 const statusPath = 'user/car/UpdateVehicleStatus.php';
 
-let backend: StandinBackend;
-let sim: VehicleSimulator;
+const world = startDriveWorld();
 let engine: FakeRtcEngine;
 let logs: string[];
 let states: _DrivePageState[];
@@ -48,28 +35,12 @@ let toastLog: string[];
 let host: Map<string, (method: string, args: unknown) => unknown>;
 let hostListeners: Map<string, (call: MethodCall) => void>;
 
-beforeAll(async () => {
-  sim = await VehicleSimulator.start();
-  backend = await StandinBackend.create();
-  setControlHost(backend.state, sim.host, sim.port);
-  await backend.listen(0);
-  installTcpConnector(nodeTcpConnector);
-});
-afterAll(async () => {
-  installTcpConnector(undefined);
-  installTestRtcEngine(undefined);
-  await backend.close();
-  await sim.close();
-});
+afterAll(() => installTestRtcEngine(undefined));
 beforeEach(async () => {
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
-  installTestPreferences();
   await preferences().setInt('uid', 10001);
   await preferences().setString('nickname', '测试玩家');
-  NetworkManager.resetForTesting({ backendHost: backend.host });
-  await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
-  resetNavigatorForTesting(() => null);
   resetSnackBarsForTesting();
   installTestOrientation({ setPreferredOrientations: async () => undefined, setEnabledSystemUIMode: async () => undefined });
   engine = new FakeRtcEngine();
@@ -93,10 +64,6 @@ beforeEach(async () => {
       return () => hostListeners.delete(channel);
     },
   });
-  backend.requests.length = 0;
-  backend.clearScripts();
-  for (const v of driveControlData(backend.state).vehicles.values()) v.inUseBy = undefined;
-  sim.clearFrames();
   states = [];
   toastLog = [];
 });
@@ -139,13 +106,13 @@ async function openPlaying(fields: PayloadFields = {}) {
 async function openNative(fields: PayloadFields = {}) {
   const s = open({ serialNumber: 'QE1001', ...fields });
   await until(() => !s._loading && s._tcpConnected, 'the control channel');
-  await until(() => sim.bodiesFor('QE1001').includes('OM#1500'), 'the greeting');
+  await until(() => world.sim.bodiesFor('QE1001').includes('OM#1500'), 'the greeting');
   return s;
 }
 
 async function close(s: _DrivePageState) {
   s.dispose();
-  await until(() => backend.requestsTo(statusPath).some((r) => r.fields.status === '2' && r.fields.serial_number === s.payload.serialNumber), 'the release');
+  await until(() => world.backend.requestsTo(statusPath).some((r) => r.fields.status === '2' && r.fields.serial_number === s.payload.serialNumber), 'the release');
 }
 
 const toasts = () => toastLog;
@@ -178,12 +145,12 @@ describe('real-time video road', () => {
   });
 
   it('asks for the video devices when the status report names no room or stream', async () => {
-    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    const vehicle = driveControlData(world.backend.state).vehicles.get(zegoSerial)!;
     const saved = vehicle.zegoDeviceInfo;
     vehicle.zegoDeviceInfo = undefined;
     try {
       const s = await openPlaying();
-      expect(backend.requestsTo('user/car/get_zg_devices.php')[0]?.query).toEqual({ devId: 'ZG1101' });
+      expect(world.backend.requestsTo('user/car/get_zg_devices.php')[0]?.query).toEqual({ devId: 'ZG1101' });
       expect([s._zegoRoomId, s._zegoStreamId, s._zegoRtcUserId]).toEqual(['room_ZG1101', 'stream_ZG1101', 'device_ZG1101']);
     } finally {
       vehicle.zegoDeviceInfo = saved;
@@ -199,11 +166,11 @@ describe('real-time video road', () => {
   });
 
   it.each([
-    ['a refused token', () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 1, msg: '房间不存在' } }), '房间不存在'],
-    ['a token without uid', () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: '' } } }), '获取 ZEGO Token 失败'],
+    ['a refused token', () => world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 1, msg: '房间不存在' } }), '房间不存在'],
+    ['a token without uid', () => world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: '' } } }), '获取 ZEGO Token 失败'],
     [
       'a token for another room',
-      () => backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: 'u', room_id: 'x' } } }),
+      () => world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token: 't', uid: 'u', room_id: 'x' } } }),
       'ZEGO Token 房间不匹配',
     ],
     ['a refused login', () => (engine.loginErrorCode = 1002033), 'ZEGO login failed: 1002033'],
@@ -236,9 +203,9 @@ describe('real-time video road', () => {
 
   it('leaves nothing entered when the screen leaves while the room token is on its way', async () => {
     const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: zegoRoom, uid: '10001', expire: 0 });
-    backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: zegoRoom } } }, { delayMs: 300 });
+    world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: zegoRoom } } }, { delayMs: 300 });
     const s = open();
-    await until(() => backend.requestsTo('api/getZegoToken/get_rtc_token.php').length === 1, 'the token request');
+    await until(() => world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length === 1, 'the token request');
     const leaving = s._leaveDriveMode();
     await new Promise((resolve) => setTimeout(resolve, 400));
     await leaving;
@@ -279,7 +246,7 @@ describe('stream snapshot', () => {
     const s = await openPlaying();
     engine.snapshot = { errorCode: 0, image: new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]) };
     await _captureAndUploadDriveSnapshot(s);
-    const [snapshot] = driveSessionData(backend.state).snapshots.slice(-1);
+    const [snapshot] = driveSessionData(world.backend.state).snapshots.slice(-1);
     expect(snapshot).toMatchObject({ fields: { image_serial: 'ZG1101_ZEGO', zego_venue_room_id: zegoRoom }, bytes: 7 });
   });
 
@@ -288,11 +255,11 @@ describe('stream snapshot', () => {
     ['no picture', { errorCode: 0, image: new Uint8Array() }, 'ZEGO snapshot failed: 0'],
   ])('logs %s and uploads nothing', async (_name, snapshot, text) => {
     const s = await openPlaying();
-    const before = driveSessionData(backend.state).snapshots.length;
+    const before = driveSessionData(world.backend.state).snapshots.length;
     engine.snapshot = snapshot;
     await _captureAndUploadDriveSnapshot(s);
     expect(logs).toContain(`upload drive snapshot failed: Error: ${text}`);
-    expect(driveSessionData(backend.state).snapshots).toHaveLength(before);
+    expect(driveSessionData(world.backend.state).snapshots).toHaveLength(before);
   });
 });
 
@@ -340,13 +307,13 @@ describe('native video road', () => {
   it('takes the native view actions: command, sound, back; ignores the rest', async () => {
     const s = await openNative();
     const send = (args: unknown, method = 'nativeAction') => hostListeners.get('qe_drive_video_view/actions')?.({ method, arguments: args });
-    sim.clearFrames();
+    world.sim.clearFrames();
     send({ action: 'command', command: 'L#1234' });
     send({ action: 'sound' });
     send({ action: 'unknown' });
     send('not a map');
     send({ action: 'command', command: 'X#1' }, 'otherMethod');
-    const frames = await sim.waitForFrames(2, 'QE1001');
+    const frames = await world.sim.waitForFrames(2, 'QE1001');
     expect(frames.map((f) => f.body).filter((b) => !b.startsWith('heart#'))).toEqual(['L#1234', 'audio#1']);
     expect(s._soundEnabled).toBe(true);
     send({ action: 'back' });
@@ -390,7 +357,7 @@ describe('talk', () => {
   });
 
   it('talks into the venue voice room when the vehicle takes its audio from the venue', async () => {
-    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    const vehicle = driveControlData(world.backend.state).vehicles.get(zegoSerial)!;
     vehicle.settings.audio_source_type = 1;
     try {
       const s = await openPlaying();
@@ -409,15 +376,15 @@ describe('talk', () => {
   });
 
   it('enters no voice room and publishes nothing when the screen leaves while talk is starting', async () => {
-    const vehicle = driveControlData(backend.state).vehicles.get(zegoSerial)!;
+    const vehicle = driveControlData(world.backend.state).vehicles.get(zegoSerial)!;
     vehicle.settings.audio_source_type = 1;
     try {
       const s = await openPlaying();
       const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: 'venue_room_7', uid: '10001', expire: 0 });
-      backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
-      const tokenRequests = backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
+      world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
+      const tokenRequests = world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
       const talking = _toggleMic(s);
-      await until(() => backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
+      await until(() => world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
       await s._leaveDriveMode();
       await talking;
       s.dispose();
@@ -441,11 +408,11 @@ describe('talk', () => {
   ])('a native vehicle %s', async (_name, answer, talking, commands) => {
     if (answer) host.set('qe_drive_microphone', answer);
     const s = await openNative();
-    sim.clearFrames();
+    world.sim.clearFrames();
     await _toggleMic(s);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(s._talkEnabled).toBe(talking);
-    expect(sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#'))).toEqual(commands);
+    expect(world.sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#'))).toEqual(commands);
   });
 
   it.each([
@@ -535,15 +502,15 @@ describe('gift announcements', () => {
 
   it('sends the same request id again after a failure and a new one after a success', async () => {
     const s = await openNative();
-    backend.script('user/Order/sendDrivingGift.php', { status: 500, json: { code: 500, msg: '服务繁忙' } });
+    world.backend.script('user/Order/sendDrivingGift.php', { status: 500, json: { code: 500, msg: '服务繁忙' } });
     await _sendDrivingGift(s, cheer);
     await _sendDrivingGift(s, cheer);
     await _sendDrivingGift(s, cheer);
-    const ids = backend.requestsTo('user/Order/sendDrivingGift.php').map((r) => r.fields.request_id);
+    const ids = world.backend.requestsTo('user/Order/sendDrivingGift.php').map((r) => r.fields.request_id);
     expect(ids[0]).toMatch(/^gift_\d+_[0-9a-f]+$/);
     expect([ids[1] === ids[0], ids[2] === ids[0]]).toEqual([true, false]);
     expect(toasts()[0]).toBe('服务繁忙');
-    expect(driveMediaData(backend.state).sentGifts.filter((g) => g.requestId === ids[0])).toHaveLength(1);
+    expect(driveMediaData(world.backend.state).sentGifts.filter((g) => g.requestId === ids[0])).toHaveLength(1);
   });
 
   it('closing the screen ends a playing announcement and releases its player', async () => {

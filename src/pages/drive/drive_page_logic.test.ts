@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandinBackend } from '../../../standin/backend/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../standin/backend/http';
 import { config } from '#/config';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
+import { startStandinBackend } from '#/testing/standin_backend';
 import { _fetchVehicleControlSettings, controlSettingsPath } from './drive_page_logic';
 import type { _DrivePageState } from './drive_page_state';
 import { VehicleControlProfile } from './vehicle_control_settings';
 
-let backend: StandinBackend;
+const standin = startStandinBackend();
 
-beforeAll(async () => {
-  backend = await StandinBackend.create();
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
-  backend.clearScripts();
 });
 
 /** Only the fields the fetch reads and writes; the host and port are what an earlier fetch left. */
@@ -44,10 +34,10 @@ describe('fetching the control settings', () => {
     ['an HTTP failure falls back to the default profile, host and port kept', { status: 502, text: 'bad gateway' }, [1, 'earlier.host', 7000]],
     ['a body that is not JSON does the same', { text: '<html>' }, [1, 'earlier.host', 7000]],
   ])('%s', async (_name, reply, [carType, host, port]) => {
-    backend.script(controlSettingsPath, reply);
+    standin.backend.script(controlSettingsPath, reply);
     const s = screenWith(5);
     await _fetchVehicleControlSettings(s as unknown as _DrivePageState);
     expect([s._controlProfile.carType, s._controlHost, s._controlPort]).toEqual([carType, host, port]);
-    expect(backend.requestsTo(controlSettingsPath).at(-1)!.fields).toEqual({ serial_number: 'QE1001' });
+    expect(standin.backend.requestsTo(controlSettingsPath).at(-1)!.fields).toEqual({ serial_number: 'QE1001' });
   });
 });

@@ -1,61 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setControlHost, driveControlData } from '../../../standin/backend/drive_vehicles';
-import { StandinBackend } from '../../../standin/backend/server';
-import { VehicleSimulator } from '../../../standin/vehicle/simulator';
-import { NetworkManager } from '#/network/network_manager';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { driveControlData } from '../../../standin/backend/drive_vehicles';
 import { installTestHostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
-import { installTestPreferences } from '#/platform/preferences';
-import { installTcpConnector } from '#/platform/tcp';
-import { nodeTcpConnector } from '#/platform/tcp_node';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { startDriveWorld, until } from '#/testing/drive_world';
+import { navigator } from '#/ui/navigator';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState, vehicleReportWaitMs } from './drive_page_state';
 import { QeImageDeviceType } from './qe_image_device_type';
 
 const statusPath = 'user/car/UpdateVehicleStatus.php';
 
-async function until(condition: () => boolean, what: string, limitMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-let backend: StandinBackend;
-let sim: VehicleSimulator;
+const world = startDriveWorld();
 let orientationCalls: string[];
 let states: _DrivePageState[];
 
-beforeAll(async () => {
-  sim = await VehicleSimulator.start();
-  backend = await StandinBackend.create();
-  setControlHost(backend.state, sim.host, sim.port);
-  await backend.listen(0);
-  installTcpConnector(nodeTcpConnector);
-});
-afterAll(async () => {
-  installTcpConnector(undefined);
-  await backend.close();
-  await sim.close();
-});
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
-  NetworkManager.resetForTesting({ backendHost: backend.host });
-  await NetworkManager.shared.saveUserToken(backend.state.issueToken(10001));
-  resetNavigatorForTesting(() => null);
   installTestHostBridge({ invoke: async () => null, listen: () => () => {} });
   orientationCalls = [];
   installTestOrientation({
     setPreferredOrientations: async (o) => void orientationCalls.push(o.join(',')),
     setEnabledSystemUIMode: async (m) => void orientationCalls.push(m),
   });
-  backend.requests.length = 0;
-  backend.clearScripts();
-  for (const v of driveControlData(backend.state).vehicles.values()) v.inUseBy = undefined;
-  sim.clearFrames();
   states = [];
 });
 afterEach(async () => {
@@ -74,7 +40,7 @@ function open(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]>
   return { s, result };
 }
 
-const released = () => backend.requestsTo(statusPath).filter((r) => r.fields.status === '2');
+const released = () => world.backend.requestsTo(statusPath).filter((r) => r.fields.status === '2');
 
 describe('entering drive mode', () => {
   it('an owner drive connects, greets, beats and shows the controls at once', async () => {
@@ -83,9 +49,9 @@ describe('entering drive mode', () => {
     await until(() => !s._loading, 'entering to finish');
     expect([s._statusText, s._tcpConnected, s._errorText]).toEqual(['已连接', true, '']);
     expect(s._imageDeviceType).toBe(QeImageDeviceType.yl);
-    expect(s._controlHost).toBe(sim.host);
-    expect(s._controlPort).toBe(sim.port);
-    const frames = await sim.waitForFrames(2, 'QE1001');
+    expect(s._controlHost).toBe(world.sim.host);
+    expect(s._controlPort).toBe(world.sim.port);
+    const frames = await world.sim.waitForFrames(2, 'QE1001');
     expect(frames[0]!.body).toBe('OM#1500');
     expect(frames[1]!.body).toMatch(/^heart#\d+$/);
     expect(orientationCalls).toEqual(['landscapeLeft,landscapeRight', 'immersiveSticky']);
@@ -96,31 +62,31 @@ describe('entering drive mode', () => {
     expect([s._drivingStarted, s._orderNumber]).toEqual([false, 'ORD-9']);
     await until(() => !s._loading, 'entering to finish');
     expect(s._controlSerial).toBe('tank_1002');
-    await sim.waitForFrames(1, 'tank_1002', 2000);
-    expect(sim.bodiesFor('QE1002')).toEqual([]);
+    await world.sim.waitForFrames(1, 'tank_1002', 2000);
+    expect(world.sim.bodiesFor('QE1002')).toEqual([]);
   });
 
   it('a failed in-use report keeps the veil and sends nothing to the vehicle', async () => {
-    backend.script(statusPath, { status: 500, text: 'down' });
-    const before = sim.connections;
+    world.backend.script(statusPath, { status: 500, text: 'down' });
+    const before = world.sim.connections;
     const { s } = open({ serialNumber: 'QE1001' });
     await until(() => s._errorText !== '', 'the error');
     expect(s._errorText).toBe('车辆状态更新失败: NetworkException(statusCode: 500, message: down)');
     expect([s._loading, s._imageDeviceType]).toEqual([true, QeImageDeviceType.unknown]);
     await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(sim.connections).toBe(before);
+    expect(world.sim.connections).toBe(before);
   });
 
   it('closing while the settings are still loading leaves nothing running', async () => {
-    backend.script('user/car/getVehicleControlSettings.php', { json: { code: 200, data: { car_type: 1 } } }, { delayMs: 200 });
-    const before = sim.connections;
+    world.backend.script('user/car/getVehicleControlSettings.php', { json: { code: 200, data: { car_type: 1 } } }, { delayMs: 200 });
+    const before = world.sim.connections;
     const { s } = open({ serialNumber: 'QE1001' });
     s.dispose();
     await until(() => released().length === 1, 'the released report');
     await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(sim.connections).toBe(before);
+    expect(world.sim.connections).toBe(before);
     // The in-use report is never sent after the release: it would leave the vehicle marked in use.
-    expect(backend.requestsTo(statusPath).map((r) => r.fields.status)).toEqual(['2']);
+    expect(world.backend.requestsTo(statusPath).map((r) => r.fields.status)).toEqual(['2']);
   });
 });
 
@@ -134,17 +100,17 @@ describe('leaving', () => {
     s.dispose();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(released()).toHaveLength(1);
-    expect(driveControlData(backend.state).vehicles.get('QE1001')!.inUseBy).toBeUndefined();
+    expect(driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy).toBeUndefined();
     expect(orientationCalls.slice(2)).toEqual(['edgeToEdge', 'portraitUp', 'edgeToEdge', 'portraitUp']);
-    const count = sim.frames.length;
+    const count = world.sim.frames.length;
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(sim.frames.length).toBe(count);
+    expect(world.sim.frames.length).toBe(count);
   });
 
   it('releases after a bounded wait when the in-use report never answers', async () => {
-    backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
+    world.backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
     const { s, result } = open({ serialNumber: 'QE1001' });
-    await until(() => backend.requestsTo(statusPath).length === 1, 'the in-use report');
+    await until(() => world.backend.requestsTo(statusPath).length === 1, 'the in-use report');
     const started = Date.now();
     await s._exitDrivePage();
     expect(await result).toBe(true);
@@ -155,7 +121,7 @@ describe('leaving', () => {
   it('closes after a bounded wait when the released report never answers', async () => {
     const { s, result } = open({ serialNumber: 'QE1001' });
     await until(() => !s._loading, 'entering to finish');
-    backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
+    world.backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
     const started = Date.now();
     await s._exitDrivePage();
     expect(await result).toBe(true);
@@ -164,12 +130,12 @@ describe('leaving', () => {
   });
 
   it('does not release a vehicle the backend refused to give us', async () => {
-    driveControlData(backend.state).vehicles.get('QE1001')!.inUseBy = 10002;
+    driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy = 10002;
     const { s, result } = open({ serialNumber: 'QE1001' });
     await until(() => !s._loading, 'entering to finish');
     await s._exitDrivePage();
     expect(await result).toBe(true);
     expect(released()).toEqual([]);
-    expect(driveControlData(backend.state).vehicles.get('QE1001')!.inUseBy).toBe(10002);
+    expect(driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy).toBe(10002);
   });
 });

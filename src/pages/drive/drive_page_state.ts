@@ -130,6 +130,11 @@ export class _DrivePageState extends ScreenState {
     return this.payload.driveMode !== '1';
   }
 
+  /** The screen has gone or is leaving for good: nothing may touch it any more. */
+  get _gone(): boolean {
+    return !this.mounted || this._disposed;
+  }
+
   get _isTimedDrive(): boolean {
     return this.payload.driveMode === '2';
   }
@@ -139,13 +144,10 @@ export class _DrivePageState extends ScreenState {
   }
 
   override initState(): void {
-    const whileShown = (update: () => void) => {
-      if (this.mounted && !this._disposed) this.setState(update);
-    };
     this._controlController = new DriveControlController(
-      (connected) => whileShown(() => (this._tcpConnected = connected)),
-      (status) => whileShown(() => (this._statusText = status)),
-      (error) => whileShown(() => (this._errorText = error)),
+      (connected) => this._setDriveState(() => (this._tcpConnected = connected)),
+      (status) => this._setDriveState(() => (this._statusText = status)),
+      (error) => this._setDriveState(() => (this._errorText = error)),
       _driveZegoCommandSender,
     );
     this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(this, call));
@@ -173,7 +175,7 @@ export class _DrivePageState extends ScreenState {
 
   /** The guarded update: nothing happens once the screen has gone. */
   _setDriveState(update: () => void): void {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     this.setState(update);
   }
 
@@ -183,7 +185,7 @@ export class _DrivePageState extends ScreenState {
   }
 
   async _showInfoDialog(title: string, message: string, options: { autoDismissAfter?: number } = {}): Promise<void> {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     await showDriveInfoDialog(title, message, options.autoDismissAfter);
   }
 
@@ -212,7 +214,7 @@ export class _DrivePageState extends ScreenState {
       this._syncControlController();
       await this._openTcpControlChannel();
     }
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     this._syncControlController();
     this._startHeartbeat();
     _startVehicleStatusPolling(this);
@@ -249,9 +251,9 @@ export class _DrivePageState extends ScreenState {
   }
 
   async _exitDrivePage(): Promise<void> {
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     await this._leaveDriveMode();
-    if (!this.mounted || this._disposed) return;
+    if (this._gone) return;
     // A second exit waited on the same leave; the first one has closed the screen already.
     if (this.route && !navigator().contains(this.route)) return;
     const faultRoute = this._faultReportRoute;

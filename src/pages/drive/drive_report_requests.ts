@@ -1,5 +1,6 @@
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
+import { withTimeout } from '#/utils/with_timeout';
 import { faultReportAnswer, faultReportFailedText, playReportAnswer } from './drive_report_replies';
 
 export const faultReasons = ['画面黑屏', '车辆故障'] as const;
@@ -13,22 +14,6 @@ export function postFaultReport(serialNumber: string, reasons: string): Promise<
   });
 }
 
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /**
  * The fault dialog's submit: undefined when the backend took the report,
  * else the text to show in the dialog. `driveEnded` is asked first.
@@ -36,7 +21,7 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function submitFaultReport(serialNumber: string, reasons: string, driveEnded: () => boolean): Promise<string | undefined> {
   if (driveEnded()) return '驾驶已结束';
   try {
-    return faultReportAnswer(await withinTime(postFaultReport(serialNumber, reasons), faultReportTimeoutMs));
+    return faultReportAnswer(await withTimeout(postFaultReport(serialNumber, reasons), faultReportTimeoutMs));
   } catch (error) {
     debugLog(`submit driving fault report failed: ${String(error)}`);
     return faultReportFailedText;

@@ -9,7 +9,7 @@ import { createElement } from 'react';
 
 // Fault and play reports.
 
-const ended = (s: _DrivePageState) => !s.mounted || s._disposed || s._leaving;
+const ended = (s: _DrivePageState) => s._gone || s._leaving;
 
 export async function _showFaultReportDialog(s: _DrivePageState): Promise<void> {
   if (ended(s) || s._faultReportRoute !== null) return;
@@ -41,7 +41,7 @@ export async function _submitFaultReportAndSwitchCar(s: _DrivePageState): Promis
 }
 
 export async function _showPlayReportDialog(s: _DrivePageState): Promise<void> {
-  if (!s.mounted || s._disposed) return;
+  if (s._gone) return;
   const chosen = new Set<string>();
   const submitted = await showDialog<boolean>(
     () => createElement(DrivePlayReportDialog, { chosen, onNothingChosen: () => s._showToast('请选择举报内容') }),

@@ -37,7 +37,7 @@ export async function _fetchVenueSoundDisabled(s: _DrivePageState): Promise<void
   if (s.payload.venueId <= 0) return;
   try {
     const bytes = await NetworkManager.shared.postFormRequest('user/drive/venue_disabled_sound.php', { venueId: String(s.payload.venueId) });
-    if (!s.mounted || s._disposed) return;
+    if (s._gone) return;
     const disabled = readVenueSoundDisabled(decodeJson(bytes));
     s._setDriveState(() => {
       s._venueSoundDisabled = disabled;

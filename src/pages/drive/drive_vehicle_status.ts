@@ -32,7 +32,7 @@ export async function _fetchVehicleStatus(s: _DrivePageState): Promise<void> {
     const bytes = await NetworkManager.shared.getRequest(
       `user/car/VehicleStatusManager.php?serial_number=${encodeQueryComponent(s.payload.serialNumber)}`,
     );
-    if (!s.mounted || s._disposed) return;
+    if (s._gone) return;
     const reply = readVehicleStatusReply(decodeJson(bytes));
     if (!reply) return;
     s._setDriveState(() => {
@@ -75,10 +75,6 @@ export function _handleDriveZegoTelemetryCommand(s: _DrivePageState, command: st
       return true;
     }
   }
-}
-
-export function _driveZegoBatteryPercentForVoltage(voltage: number): number {
-  return driveZegoBatteryPercentForVoltage(voltage);
 }
 
 /**

@@ -7,6 +7,7 @@ import { preferences } from '#/platform/preferences';
 import { chainRtcHandler, rtcEngine, type ChainedRtcHandler, type RtcUser } from '#/platform/rtc_engine';
 import { debugLog } from '#/utils/log';
 import { doubleOrNone, textOrNone } from '#/utils/lenient';
+import { withTimeout } from '#/utils/with_timeout';
 import type { InRoomCommandSender } from './drive_control_controller';
 import type { _DrivePageState } from './drive_page_state';
 import { _toggleSound } from './drive_talk';
@@ -55,33 +56,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function gone(s: _DrivePageState): boolean {
-  return !s.mounted || s._disposed;
-}
-
 /**
  * The leave step logs out of what was entered when it ran; a start that goes
  * on after it would enter a room that nobody leaves, in an engine that
  * outlives the screen.
  */
 function startCancelled(s: _DrivePageState): boolean {
-  return gone(s) || s._leaving;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return s._gone || s._leaving;
 }
 
 /** Resolves after the screen has drawn the frame that holds the new view. */
@@ -242,7 +223,7 @@ export async function _startZegoPlayback(s: _DrivePageState): Promise<void> {
     if (login.errorCode !== 0) throw new Error(`ZEGO login failed: ${login.errorCode}`);
     // Leaving may have run while the login was on its way, before the room was entered.
     if (startCancelled(s)) return void engine.logoutRoom(room).catch(() => undefined);
-    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs, 'ZEGO 图传画布创建超时');
+    const viewId = await withTimeout(viewReady, zegoViewTimeoutMs, () => new Error('ZEGO 图传画布创建超时'));
     if (startCancelled(s)) return;
     await engine.startPlayingStream(stream, { viewId, viewMode: 'aspectFill' }, room);
     await engine.mutePlayStreamAudio(stream, !s._soundEnabled);
@@ -303,7 +284,7 @@ function sideOf(value: unknown): 'left' | 'right' {
 
 /** Handler of "qe_drive_video_view/actions": the native view forwards the player's taps and sticks. */
 export async function _handleNativeVideoAction(s: _DrivePageState, call: MethodCall): Promise<unknown> {
-  if (gone(s) || call.method !== 'nativeAction' || !isJsonObject(call.arguments)) return null;
+  if (s._gone || call.method !== 'nativeAction' || !isJsonObject(call.arguments)) return null;
   const args = call.arguments;
   switch (textOrNone(args.action)) {
     case 'back':

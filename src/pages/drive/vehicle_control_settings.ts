@@ -27,7 +27,8 @@ export function _toBool(value: unknown): boolean {
   return text === 'true' || text === '1';
 }
 
-function roundHalfAwayFromZero(value: number): number {
+/** Pulse widths are whole numbers; a half goes away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
