@@ -17,6 +17,11 @@ export const loginConfigTimeoutMs = 5000;
 
 export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
 
+/** Whether the configuration offers the platform; an unknown key is never offered. */
+function isOffered(c: ThirdPartyLoginConfig, key: string): boolean {
+  return key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : key === 'dy' ? c.douyin : false;
+}
+
 export class _LoginPageState extends CodeSignInState {
   readonly _passwordController = new TextController();
   _submitting = false;
@@ -71,8 +76,7 @@ export class _LoginPageState extends CodeSignInState {
   /** The platforms the section shows, in its order; empty while the configuration is not read. */
   get offeredPlatforms(): ThirdPartyKey[] {
     if (!this._configLoaded) return [];
-    const c = this._loginConfig;
-    return (['wx', 'ks', 'dy'] as const).filter((key) => (key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : c.douyin));
+    return (['wx', 'ks', 'dy'] as const).filter((key) => isOffered(this._loginConfig, key));
   }
 
   setPasswordMode(value: boolean): void {
@@ -128,9 +132,7 @@ export class _LoginPageState extends CodeSignInState {
 
   async _startThirdPartyLogin(key: string): Promise<void> {
     dismissKeyboard();
-    const c = this._loginConfig;
-    const offered = key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : key === 'dy' ? c.douyin : false;
-    if (!offered) return;
+    if (!isOffered(this._loginConfig, key)) return;
     if (!this._agreed) return this._toast(agreementRequiredText);
     this.setState(() => (this._submitting = true));
     try {

@@ -2,6 +2,7 @@ import { config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
 import { MethodChannel, MissingPluginException, PlatformException } from '#/platform/channels';
 import { weChatSdk } from '#/platform/wechat';
+import { withTimeout } from '#/utils/with_timeout';
 import { LoginAuthException } from './login_auth_exception';
 
 const channel = new MethodChannel('qe_login_auth');
@@ -85,19 +86,11 @@ export const PlatformLoginAuth = {
       throw new LoginAuthException('微信授权拉起失败');
     }
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        settled = true;
-        unsubscribe();
-        reject(new LoginAuthException('微信授权超时'));
-      }, weChatAuthTimeoutMs);
+    return withTimeout(result, weChatAuthTimeoutMs, () => {
+      settled = true;
+      unsubscribe();
+      return new LoginAuthException('微信授权超时');
     });
-    try {
-      return await Promise.race([result, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   },
 };
 

@@ -89,14 +89,8 @@ function controlsActionsOf(s: _DrivePageState): DriveControlsActions {
       joystickChanged: (side, offset) => s._handleJoystickChanged(side, offset),
       joystickEnd: (side) => s._handleJoystickEnd(side),
       sendBody: (body) => void s._sendControlBody(body),
-      setTrackDirection: (direction, pressed) => {
-        s._syncControlController();
-        s._controlController._setTypeElevenTrackDirection(direction, pressed);
-      },
-      setMechanismCommand: (body, group, pressed) => {
-        s._syncControlController();
-        s._controlController._setTypeElevenMechanismCommand(body, group, pressed);
-      },
+      setTrackDirection: (direction, pressed) => s._setTypeElevenTrackDirection(direction, pressed),
+      setMechanismCommand: (body, group, pressed) => s._setTypeElevenMechanismCommand(body, group, pressed),
     };
     controlsActions.set(s, actions);
   }

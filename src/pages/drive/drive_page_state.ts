@@ -8,6 +8,7 @@ import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
 import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
+import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './drive_control_commands';
 import { DriveControlController } from './drive_control_controller';
 import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
 import { _stopGiftAnnouncements } from './drive_gifts';
@@ -319,6 +320,16 @@ export class _DrivePageState extends ScreenState {
   _handleJoystickEnd(side: JoystickSide): void {
     this._syncControlController();
     this._controlController._handleJoystickEnd(side);
+  }
+
+  _setTypeElevenTrackDirection(direction: _TypeElevenTrackDirection, pressed: boolean): void {
+    this._syncControlController();
+    this._controlController._setTypeElevenTrackDirection(direction, pressed);
+  }
+
+  _setTypeElevenMechanismCommand(body: string, group: _TypeElevenStopGroup, pressed: boolean): void {
+    this._syncControlController();
+    this._controlController._setTypeElevenMechanismCommand(body, group, pressed);
   }
 
   private _schedulePortraitRestore(): void {
