@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { chatboxEllipsesOutline, phonePortraitOutline } from 'ionicons/icons';
+import { phonePortraitOutline } from 'ionicons/icons';
 import logo from '#/assets/images/logo_app.jpg';
 import { BackAppBar } from '#/ui/back_app_bar';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { AgreementView } from './agreement_view';
 import { _BindPhonePageState } from './bind_phone_page_state';
-import { _CodeButton, _LoginFormCard, _LoginTextField } from './login_page_views';
+import { _LoginFormCard, _LoginTextField, _VerificationCodeField } from './login_page_views';
 
 function _BindBrandHeader() {
   return (
@@ -32,15 +32,7 @@ export function BindPhonePage({ userInfo, type }: { userInfo: string; type: stri
             <h2 className="qe-bind-heading">绑定手机号</h2>
             <p className="qe-bind-subheading">用于保障账号安全和后续登录</p>
             <_LoginTextField controller={state._phoneController} icon={phonePortraitOutline} hint="请输入手机号" inputMode="tel" />
-            <_LoginTextField
-              controller={state._codeController}
-              icon={chatboxEllipsesOutline}
-              hint="请输入验证码"
-              inputMode="numeric"
-              trailing={
-                <_CodeButton label={state.codeButtonLabel} enabled={state.codeButtonEnabled} onTap={() => void state._sendVerificationCode()} />
-              }
-            />
+            <_VerificationCodeField state={state} />
             <button type="button" className="qe-login-submit" disabled={state._binding} onClick={() => void state._bindMobile()}>
               {state._binding ? '绑定中...' : '完成绑定'}
             </button>

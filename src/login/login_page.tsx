@@ -1,16 +1,16 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chatboxEllipsesOutline, close, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { close, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { AgreementView } from './agreement_view';
 import { _LoginPageState } from './login_page_state';
 import {
-  _CodeButton,
   _LoginBrandHeader,
   _LoginFormCard,
   _LoginTextField,
   _ModeSwitcher,
   _ThirdPartyLoginSection,
+  _VerificationCodeField,
 } from './login_page_views';
 
 /** The sign-in page; pushed as a route whose result is a `LoginResult`, none when the user leaves. */
@@ -31,19 +31,7 @@ export function LoginPage() {
             {state._passwordMode ? (
               <_LoginTextField controller={state._passwordController} icon={lockClosedOutline} hint="请输入密码" obscure />
             ) : (
-              <_LoginTextField
-                controller={state._codeController}
-                icon={chatboxEllipsesOutline}
-                hint="请输入验证码"
-                inputMode="numeric"
-                trailing={
-                  <_CodeButton
-                    label={state.codeButtonLabel}
-                    enabled={state.codeButtonEnabled}
-                    onTap={() => void state._sendVerificationCode()}
-                  />
-                }
-              />
+              <_VerificationCodeField state={state} />
             )}
             <button
               type="button"

@@ -4,7 +4,8 @@ import logo from '#/assets/images/logo_app.jpg';
 import douyinIcon from '#/assets/images/login/ic_douyin.png';
 import kwaiIcon from '#/assets/images/login/ic_kuaisou.png';
 import weChatIcon from '#/assets/images/login/ic_weixin.png';
-import type { TextController } from './code_sign_in_state';
+import { chatboxEllipsesOutline } from 'ionicons/icons';
+import type { CodeSignInState, TextController } from './code_sign_in_state';
 import type { ThirdPartyKey } from './login_page_state';
 import './login_page.css';
 
@@ -67,6 +68,19 @@ export function _CodeButton({ label, enabled, onTap }: { label: string; enabled:
     <button type="button" className="qe-code-button" disabled={!enabled} onClick={onTap}>
       {label}
     </button>
+  );
+}
+
+/** The SMS code field with its send button, as the sign-in and binding pages both show it. */
+export function _VerificationCodeField({ state }: { state: CodeSignInState }) {
+  return (
+    <_LoginTextField
+      controller={state._codeController}
+      icon={chatboxEllipsesOutline}
+      hint="请输入验证码"
+      inputMode="numeric"
+      trailing={<_CodeButton label={state.codeButtonLabel} enabled={state.codeButtonEnabled} onTap={() => void state._sendVerificationCode()} />}
+    />
   );
 }
 
