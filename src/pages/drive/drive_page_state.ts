@@ -3,6 +3,7 @@ import { backendHostName } from '#/config';
 import { MethodChannel } from '#/platform/channels';
 import { orientation } from '#/platform/orientation';
 import { ScreenState } from '#/ui/screen_state';
+import { showInfoDialog } from '#/ui/info_dialog';
 import { navigator, type Route } from '#/ui/navigator';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
@@ -12,7 +13,6 @@ import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './drive_co
 import { DriveControlController } from './drive_control_controller';
 import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
 import { _stopGiftAnnouncements } from './drive_gifts';
-import { showDriveInfoDialog } from './drive_info_dialog';
 import type { DrivePagePayload, JoystickOffset, JoystickSide } from './drive_models';
 import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './drive_page_logic';
 import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './drive_talk';
@@ -187,7 +187,7 @@ export class _DrivePageState extends ScreenState {
 
   async _showInfoDialog(title: string, message: string, options: { autoDismissAfter?: number } = {}): Promise<void> {
     if (this._gone) return;
-    await showDriveInfoDialog(title, message, options.autoDismissAfter);
+    await showInfoDialog(title, message, options.autoDismissAfter);
   }
 
   async _enterDriveMode(): Promise<void> {
