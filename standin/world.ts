@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setControlHost } from './backend/drive_vehicles';
+import { ossStoreOf } from './backend/routes/oss';
 import { StandinBackend } from './backend/server';
+import { HttpRelay, httpRelayPath } from './host/http_relay';
 import { TcpRelay, tcpRelayPath } from './host/tcp_relay';
 import { VehicleSimulator } from './vehicle/simulator';
 
@@ -40,6 +42,7 @@ export class StandinWorld {
     setControlHost(backend.state, vehicles.host, vehicles.port);
     const relay = new TcpRelay([{ host: vehicles.host, port: vehicles.port }]);
     backend.upgrade(tcpRelayPath, relay.handleUpgrade);
+    backend.api.raw(httpRelayPath, new HttpRelay(() => ossStoreOf(backend.state)).handle);
     await backend.listen(options.port ?? 0);
     return new StandinWorld(backend, vehicles, relay);
   }

@@ -1,9 +1,10 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { encodeBase64 } from '#/utils/base64';
+import { MethodChannel } from './channels';
 import { getPlatform } from './platform';
 
 export interface NativeHttpRequest {
-  method: 'PUT';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   /** Sent in this order. */
   headers: Record<string, string>;
@@ -19,7 +20,8 @@ export interface NativeHttpResponse {
 
 /**
  * HTTP for requests whose headers a web page may not set (a signed upload
- * fixes "Date" and "Content-Length"): the host's native HTTP in the app.
+ * fixes "Date" and "Content-Length"): the host's native HTTP in the app, the
+ * stand-in host's relay in a desktop browser.
  */
 export interface NativeHttp {
   send(request: NativeHttpRequest): Promise<NativeHttpResponse>;
@@ -82,10 +84,26 @@ export const fetchHttp: NativeHttp = {
   },
 };
 
+/**
+ * A desktop browser has no native HTTP; the stand-in host passes the request
+ * on, headers intact, through the stand-in backend.
+ */
+const hostRelayHttp: NativeHttp = {
+  async send(request) {
+    const reply = await new MethodChannel('qe_native_http').invokeMethod<{ status?: unknown; body?: unknown }>('send', {
+      method: request.method,
+      url: request.url,
+      headers: Object.entries(request.headers),
+      base64: encodeBase64(joined(request.body)),
+    });
+    return { status: Number(reply?.status ?? 0), body: typeof reply?.body === 'string' ? reply.body : '' };
+  },
+};
+
 let instance: NativeHttp | undefined;
 
 export function nativeHttp(): NativeHttp {
-  instance ??= getPlatform() === 'app' ? capacitorHttp : fetchHttp;
+  instance ??= getPlatform() === 'app' ? capacitorHttp : typeof document === 'undefined' ? fetchHttp : hostRelayHttp;
   return instance;
 }
 
