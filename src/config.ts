@@ -31,12 +31,17 @@ export const config = {
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
+/** A host (with an optional port) on this machine, where plain http reaches no network. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHost.test(host);
+}
+
 /**
  * The stand-ins speak plain http on loopback; every other host is reached
  * over https only.
  */
 export function backendScheme(host: string = config.backendHost): 'http' | 'https' {
-  return loopbackHost.test(host) ? 'http' : 'https';
+  return isLoopbackHost(host) ? 'http' : 'https';
 }
 
 export function backendOrigin(host: string = config.backendHost): string {
