@@ -6,7 +6,7 @@ import { LoginPage } from '#/login/login_page';
 import type { LoginResult } from '#/login/login_result';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
-import { AliyunOssResponse, OssManager, type AliyunOssModel } from '#/network/oss_manager';
+import type { AliyunOssModel } from '#/network/oss_manager';
 import { clipboard } from '#/platform/clipboard';
 import { imagePicker } from '#/platform/image_picker';
 import { pushLazyPage } from '#/ui/lazy_page';
@@ -282,6 +282,8 @@ export class ProfilePageState extends ScreenState {
     if (this._isUploadingAvatar) return;
     this.setState(() => (this._isUploadingAvatar = true));
     try {
+      // The uploader and its signing load with the first upload, not with the app.
+      const { OssManager } = await import('#/network/oss_manager');
       const credential = this._ossCredential ?? (this._ossCredential = await this._getOssUploadToken());
       const oss = OssManager.shared;
       oss.setupOssClient(credential.accessKeyId, credential.accessKeySecret, credential.endpoint, credential.securityToken);
@@ -302,6 +304,7 @@ export class ProfilePageState extends ScreenState {
   }
 
   async _getOssUploadToken(): Promise<AliyunOssModel> {
+    const { AliyunOssResponse } = await import('#/network/oss_manager');
     const response = AliyunOssResponse.fromJson(decodeJson(await NetworkManager.shared.getRequest('oss/getOssUploadToken.php')));
     if (response.code === 200 && response.data) return response.data;
     throw new AppException('获取上传凭证失败');
