@@ -99,6 +99,8 @@ export class MemoryFiles implements AppFiles {
   /** A desktop browser starts with some cached pictures, so clearing the cache has something to show. */
   static withSeededCache(): MemoryFiles {
     const files = new MemoryFiles();
+    files.directories.add(`${memoryRoot}/tmp`);
+    files.directories.add(`${memoryRoot}/cache`);
     files.files.set(`${memoryRoot}/tmp/image_picker_0001.jpg`, [new Uint8Array(512 * 1024)]);
     files.files.set(`${memoryRoot}/cache/libCachedImageData/avatar_0001.jpg`, [new Uint8Array(768 * 1024)]);
     files.files.set(`${memoryRoot}/cache/libCachedImageData/cover_0001.jpg`, [new Uint8Array(256 * 1024)]);
