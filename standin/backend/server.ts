@@ -69,7 +69,7 @@ function bearer(headers: IncomingMessage['headers']): string | undefined {
 }
 
 /** Serves a file from `root` only when the normalised path stays inside it. */
-function serveFile(res: ServerResponse, root: string, urlPath: string, transform?: (html: string) => string): boolean {
+export function serveFile(res: ServerResponse, root: string, urlPath: string, transform?: (html: string) => string): boolean {
   const relative = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
   const file = resolve(root, relative);
   if (!file.startsWith(resolve(root))) return false;
