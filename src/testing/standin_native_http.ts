@@ -1,7 +1,7 @@
 import { createCapacitorHttp, type NativeHttp } from '#/platform/native_http';
 import { callAcrossBridge } from '../../standin/host/capacitor/bridge';
 import { standinCapacitorHttp } from '../../standin/host/capacitor/http';
-import { relayHttp } from '../../standin/host/native_http_relay';
+import { relayHttp, type RelayTargetOf } from '../../standin/host/native_http_relay';
 import type { StandinBackend } from '../../standin/backend/server';
 import { standinTargets } from '../../standin/world';
 
@@ -10,8 +10,9 @@ import { standinTargets } from '../../standin/world';
  * a stand-in of the Capacitor bridge (JSON both ways) to the stand-in host's
  * CapacitorHttp, whose relay reaches the stand-in backend (and its object store).
  */
-export function nativeHttpOver(backend: StandinBackend): NativeHttp {
-  const plugin = standinCapacitorHttp((request) => relayHttp(request, standinTargets(backend)));
+export function nativeHttpOver(target: StandinBackend | RelayTargetOf): NativeHttp {
+  const targetOf = typeof target === 'function' ? target : standinTargets(target);
+  const plugin = standinCapacitorHttp((request) => relayHttp(request, targetOf));
   return createCapacitorHttp({
     request: (options) => callAcrossBridge((o) => plugin.request(o as never), options) as ReturnType<typeof plugin.request> as never,
   });

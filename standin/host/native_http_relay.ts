@@ -55,7 +55,9 @@ function once(request: RelayRequest, url: URL, target: { port: number; hostHeade
       raw.push(name, value);
     }
     if (!hasHost) raw.unshift('Host', target.hostHeader);
-    if (body !== undefined && !hasLength) raw.push('Content-Length', String(body.length));
+    // The host's client sends a length for every request that may carry a body, an empty one too.
+    const mayHaveBody = ['POST', 'PUT', 'PATCH'].includes(request.method);
+    if ((body !== undefined || mayHaveBody) && !hasLength) raw.push('Content-Length', String(body?.length ?? 0));
     const req = httpRequest({
       host: '127.0.0.1',
       port: target.port,
