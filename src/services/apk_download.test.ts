@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -68,7 +69,7 @@ describe('downloading from the stand-in', () => {
   });
 
   it('checks each hop itself through the native HTTP, which is told not to follow them', async () => {
-    const redirect = (location: string) => (_req: unknown, res: import('node:http').ServerResponse) => {
+    const redirect = (location: string) => (_req: unknown, res: ServerResponse) => {
       res.writeHead(302, { Location: location });
       res.end();
     };

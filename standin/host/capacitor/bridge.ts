@@ -68,7 +68,11 @@ export function installCapacitorBridge(plugins: Record<string, StandinPlugin>): 
         return undefined;
       }
       if (plugin?.listen && methodName === 'removeAllListeners') {
-        for (const [id, remove] of listeners) if (id.startsWith(`${pluginName}:`)) (remove(), listeners.delete(id));
+        for (const [id, remove] of listeners) {
+          if (!id.startsWith(`${pluginName}:`)) continue;
+          remove();
+          listeners.delete(id);
+        }
         return undefined;
       }
       const method = plugin?.methods[methodName];
