@@ -47,17 +47,19 @@ describe('the host\'s native web view', () => {
     const element = document.createElement('div');
     document.body.appendChild(element);
     const controller = new NativeWebViewController();
-    controller.setJavaScriptMode('unrestricted');
     host.holdNextCreate();
+    // A page's view attaches as it renders, before the page has set it up.
     controller.attach(element);
+    controller.setJavaScriptMode('unrestricted');
     controller.loadRequest('https://api.example.cn/policy/a.html');
     await settle();
     expect(host.methods()).toEqual(['create']);
-    expect(host.calls[0]!.args).toMatchObject({ params: { javascript_mode: 'unrestricted' }, element_id: element.id });
+    expect(host.calls[0]!.args).toMatchObject({ params: { javascript_mode: 'disabled' }, element_id: element.id });
     host.releaseCreate();
     await settle();
     expect(host.calls.slice(1)).toEqual([
       { method: 'setFrame', args: { view_id: 7, frame: { x: 0, y: 0, width: 0, height: 0 } } },
+      { method: 'setJavaScriptMode', args: { view_id: 7, javascript_mode: 'unrestricted' } },
       { method: 'loadUrl', args: { view_id: 7, url: 'https://api.example.cn/policy/a.html' } },
     ]);
     controller.attach(null);

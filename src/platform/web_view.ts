@@ -121,6 +121,11 @@ export class NativeWebViewController implements WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.mode = mode;
+    if (this.viewId !== undefined) {
+      void webViewChannel
+        .invokeMethod('setJavaScriptMode', { view_id: this.viewId, javascript_mode: mode })
+        .catch((error: unknown) => debugLog(`web view script switch failed: ${String(error)}`));
+    }
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -155,6 +160,7 @@ export class NativeWebViewController implements WebViewController {
   private create(element: HTMLElement): () => void {
     if (nativeViews.size === 0) listenToNativeViews();
     let detached = false;
+    const createdWith = this.mode;
     const dispose = (id: number) => {
       nativeViews.delete(id);
       void webViewChannel.invokeMethod('dispose', { view_id: id }).catch((error: unknown) => debugLog(`dispose web view failed: ${String(error)}`));
@@ -172,6 +178,8 @@ export class NativeWebViewController implements WebViewController {
         nativeViews.set(id, this);
         // The layout may have moved while the view was being made.
         void webViewChannel.invokeMethod('setFrame', { view_id: id, frame: elementFrame(element) }).catch(() => undefined);
+        // The page's settings may have come while the view was being made.
+        if (this.mode !== createdWith) this.setJavaScriptMode(this.mode);
         if (this.address !== undefined) this.loadRequest(this.address);
       })
       .catch((error: unknown) => debugLog(`create web view failed: ${String(error)}`));

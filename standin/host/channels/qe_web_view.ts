@@ -76,6 +76,11 @@ export function register(host: StandinHost): void {
     if (!view) throw new HostError('NO_VIEW', `no web view ${String(a.view_id)}`);
     if (method === 'setFrame') return void place(view.layer, a.frame);
     if (method === 'loadUrl') return void (view.frame.src = String(a.url ?? ''));
+    if (method === 'setJavaScriptMode') {
+      if (a.javascript_mode === 'unrestricted') view.frame.removeAttribute('sandbox');
+      else view.frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+      return null;
+    }
     if (method === 'dispose') {
       view.layer.remove();
       views.delete(Number(a.view_id));
