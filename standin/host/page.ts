@@ -1,6 +1,7 @@
-// The host application's side, for the app running in a desktop browser:
-// it answers the channel calls the Android host would answer. Loaded by the
-// stand-in backend into the app's page; never part of the app bundle.
+// The host application's side, for the app running in a browser: it answers
+// the channel calls the Android host would answer, in a desktop browser's page
+// or, in app mode, as the host's Capacitor bridge. Loaded by the stand-in
+// servers into the app's page; never part of the app bundle.
 import { installAppModeBridge } from './capacitor/app_mode';
 import { hostModeMeta } from './page_mode';
 
