@@ -117,12 +117,12 @@ describe('tab shell', () => {
 
   it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
     let checks = 0;
-    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } }, (p) =>
-      p.route('**/user/login/verifyToken.php', (route) => {
+    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } }, async (p) => {
+      await p.route('**/user/login/verifyToken.php', (route) => {
         checks++;
         return route.abort('internetdisconnected');
-      }),
-    );
+      });
+    });
     // The profile tab checks once at the start, and again when chosen.
     await expect.poll(() => checks).toBe(1);
     await page.getByRole('button', { name: '我的' }).click();

@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { setControlHost } from './backend/drive_vehicles';
 import { ossStoreOf } from './backend/routes/oss';
 import { StandinBackend } from './backend/server';
-import { HttpRelay, httpRelayPath } from './host/http_relay';
+import { StandinAppOrigin } from './host/app_origin';
+import { nativeHttpRelayHandler, type RelayTargetOf } from './host/native_http_relay';
+import { nativeHttpRelayPath } from './host/relay_paths';
 import { TcpRelay, tcpRelayPath } from './host/tcp_relay';
 import { VehicleSimulator } from './vehicle/simulator';
 
@@ -16,6 +18,11 @@ export interface WorldOptions {
   appDir?: string;
   /** Directory holding the stand-in host's host.js. */
   hostDir?: string;
+  /**
+   * Also serve the app as the Android host does, from an origin of its own,
+   * with the stand-in host as its Capacitor bridge (needs `appDir`).
+   */
+  appMode?: boolean;
 }
 
 /** Everything outside the app, started together on loopback. */
@@ -25,6 +32,8 @@ export class StandinWorld {
     /** The control host every seeded vehicle points at. */
     readonly vehicles: VehicleSimulator,
     private readonly relay: TcpRelay,
+    /** The app-mode page's server, when started with `appMode`. */
+    readonly appOrigin: StandinAppOrigin | undefined,
   ) {}
 
   static async start(options: WorldOptions = {}): Promise<StandinWorld> {
@@ -42,9 +51,19 @@ export class StandinWorld {
     setControlHost(backend.state, vehicles.host, vehicles.port);
     const relay = new TcpRelay([{ host: vehicles.host, port: vehicles.port }]);
     backend.upgrade(tcpRelayPath, relay.handleUpgrade);
-    backend.api.raw(httpRelayPath, new HttpRelay(() => ossStoreOf(backend.state)).handle);
+    // A desktop page reaches the backend with its own fetch; the relay carries only what fetch cannot send.
+    backend.api.raw(nativeHttpRelayPath, nativeHttpRelayHandler(storeTargetOf(backend)));
     await backend.listen(options.port ?? 0);
-    return new StandinWorld(backend, vehicles, relay);
+    const appOrigin =
+      options.appMode && options.appDir
+        ? await StandinAppOrigin.start({
+            appDir: options.appDir,
+            hostDir,
+            httpTargetOf: standinTargets(backend),
+            tcpUpgrade: relay.handleUpgrade,
+          })
+        : undefined;
+    return new StandinWorld(backend, vehicles, relay, appOrigin);
   }
 
   get origin(): string {
@@ -52,8 +71,27 @@ export class StandinWorld {
   }
 
   async close(): Promise<void> {
+    await this.appOrigin?.close();
     this.relay.close();
     await this.vehicles.close();
     await this.backend.close();
   }
+}
+
+/** The object store's buckets ("https://bucket.endpoint/…") on its loopback port; nothing else. */
+function storeTargetOf(backend: StandinBackend): RelayTargetOf {
+  return async (url) => {
+    if (url.protocol !== 'https:') return undefined;
+    const store = await ossStoreOf(backend.state);
+    return url.host.endsWith(`.${store.endpoint}`) ? { port: store.listeningPort, hostHeader: url.host } : undefined;
+  };
+}
+
+/**
+ * Where the host's native HTTP reaches in app mode: the backend's own origin,
+ * and the object store's buckets; nothing else.
+ */
+export function standinTargets(backend: StandinBackend): RelayTargetOf {
+  const store = storeTargetOf(backend);
+  return async (url) => (url.origin === backend.origin ? { port: Number(url.port), hostHeader: url.host } : store(url));
 }

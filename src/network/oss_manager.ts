@@ -179,6 +179,6 @@ export class OssManager {
       body: _pieces(bytes),
     });
     if (response.status >= 200 && response.status <= 299) return new OssUploadResult(objectKey);
-    throw new OssUploadException(response.status, _storeErrorText(response.body));
+    throw new OssUploadException(response.status, _storeErrorText(new TextDecoder().decode(response.body)));
   }
 }

@@ -1,3 +1,5 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { encodeBase64 } from '#/utils/base64';
 import { MethodChannel } from './channels';
 import { getPlatform } from './platform';
 
@@ -37,46 +39,62 @@ export interface AppFiles {
   openWrite(path: string): Promise<FileSink>;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/** An absolute path from the plugin's "file://" address. */
+function pathOf(uri: string): string {
+  return decodeURI(uri.startsWith('file://') ? uri.slice('file://'.length) : uri).replace(/\/+$/, '');
 }
 
-/** The host application's file access, over its "qe_files" channel. */
-function hostFiles(): AppFiles {
+/**
+ * The host's storage through the official Filesystem plugin; bytes cross the
+ * bridge as Base64, each write appended to the file. Listing and deleting a
+ * directory's contents go over the host's "qe_files" channel: the plugin
+ * reports a link as what it points to, so a walk or a recursive delete
+ * through it could reach past the directory.
+ */
+function capacitorFiles(): AppFiles {
   const channel = new MethodChannel('qe_files');
-  const namedDirectory = async (method: string) => {
-    const path = await channel.invokeMethod<string>(method);
-    if (!path) throw new Error(`the host named no directory for ${method}`);
-    return path;
-  };
+  const cacheDirectory = async () => pathOf((await Filesystem.getUri({ path: '', directory: Directory.Cache })).uri);
   return {
     async externalFilesDirectory() {
-      return (await channel.invokeMethod<string>('externalFilesDirectory')) ?? undefined;
+      try {
+        return pathOf((await Filesystem.getUri({ path: '', directory: Directory.External })).uri);
+      } catch {
+        return undefined;
+      }
     },
-    applicationSupportDirectory: () => namedDirectory('applicationSupportDirectory'),
-    temporaryDirectory: () => namedDirectory('temporaryDirectory'),
-    applicationCacheDirectory: () => namedDirectory('applicationCacheDirectory'),
+    async applicationSupportDirectory() {
+      return pathOf((await Filesystem.getUri({ path: '', directory: Directory.Data })).uri);
+    },
+    // Android has one cache directory, which is also where temporary files go.
+    temporaryDirectory: cacheDirectory,
+    applicationCacheDirectory: cacheDirectory,
     async createDirectory(path) {
-      await channel.invokeMethod('createDirectory', { path, recursive: true });
+      // mkdir refuses a directory that is already there.
+      if (await this.exists(path)) return;
+      await Filesystem.mkdir({ path, recursive: true });
     },
     async exists(path) {
-      return (await channel.invokeMethod<boolean>('exists', { path })) === true;
+      try {
+        await Filesystem.stat({ path });
+        return true;
+      } catch {
+        return false;
+      }
     },
     async size(path) {
-      return (await channel.invokeMethod<number>('size', { path })) ?? 0;
+      return (await Filesystem.stat({ path })).size;
     },
     async list(path, options = {}) {
-      return (await channel.invokeMethod<FileEntry[]>('list', { path, recursive: options.recursive ?? false, followLinks: false })) ?? [];
+      return (await channel.invokeMethod<FileEntry[]>('list', { path, recursive: options.recursive ?? false })) ?? [];
     },
     async delete(path, options = {}) {
-      await channel.invokeMethod('delete', { path, recursive: options.recursive ?? false });
+      if (options.recursive) await channel.invokeMethod('delete', { path, recursive: true });
+      else await Filesystem.deleteFile({ path });
     },
     async openWrite(path) {
-      await channel.invokeMethod('truncate', { path });
+      await Filesystem.writeFile({ path, data: '' });
       return {
-        write: async (bytes) => void (await channel.invokeMethod('append', { path, base64: base64(bytes) })),
+        write: async (bytes) => void (await Filesystem.appendFile({ path, data: encodeBase64(bytes) })),
         close: async () => {},
       };
     },
@@ -181,7 +199,7 @@ export class MemoryFiles implements AppFiles {
 let files: AppFiles | undefined;
 
 export function appFiles(): AppFiles {
-  files ??= getPlatform() === 'app' ? hostFiles() : MemoryFiles.withSeededCache();
+  files ??= getPlatform() === 'app' ? capacitorFiles() : MemoryFiles.withSeededCache();
   return files;
 }
 

@@ -43,7 +43,8 @@ export async function _clearDirectory(files: AppFiles, directory: string): Promi
   if (!(await files.exists(directory))) return;
   for (const entry of await files.list(directory)) {
     try {
-      await files.delete(entry.path, { recursive: entry.type === 'directory' });
+      // A link goes as itself: a directory's road, which never follows it, takes it.
+      await files.delete(entry.path, { recursive: entry.type !== 'file' });
     } catch {
       // An entry in use stays; the rest is still cleared.
     }
