@@ -22,7 +22,8 @@ export class StandinWorld {
     readonly backend: StandinBackend,
     /** The control host every seeded vehicle points at. */
     readonly vehicles: VehicleSimulator,
-    private readonly relay: TcpRelay,
+    /** The stand-in host's TCP relay, which carries a browser page's control links. */
+    readonly relay: TcpRelay,
   ) {}
 
   static async start(options: WorldOptions = {}): Promise<StandinWorld> {
