@@ -7,13 +7,11 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { stickAxes, moveBodies } from '#/pages/drive/drive_control_commands';
-import { DriveControlController } from '#/pages/drive/drive_control_controller';
 import type { JoystickSide } from '#/pages/drive/drive_models';
-import { QeImageDeviceType } from '#/pages/drive/qe_image_device_type';
-import { VehicleControlProfile } from '#/pages/drive/vehicle_control_settings';
 import { installTcpConnector } from '#/platform/tcp';
 import { tightLinkConnector } from '#/testing/tight_link';
 import { VehicleSimulator } from '../standin/vehicle/simulator';
+import { connectedBenchController } from './bench_controller';
 
 console.debug = () => {};
 setFlagsFromString('--expose_gc');
@@ -27,22 +25,7 @@ const letGo = { from: 5500, to: 6500 };
 
 const sim = await VehicleSimulator.start();
 installTcpConnector(tightLinkConnector(sim));
-const profile = VehicleControlProfile.fromJson({ car_type: 2 });
-const controller = new DriveControlController(
-  () => {},
-  () => {},
-  (error) => console.error(`control error: ${error}`),
-);
-controller.configure({
-  profile,
-  controlSerial: serial,
-  deviceType: QeImageDeviceType.yl,
-  zegoEngineReady: false,
-  zegoLoggedIn: false,
-  zegoRoomId: '',
-  zegoRtcUserId: '',
-});
-await controller.openTcpControlChannel(sim.host, sim.port);
+const { controller, profile } = await connectedBenchController(sim, serial);
 
 // Each event's position is its own, a raster over the stick that never crosses the centre, so every
 // move body names the event that gave it and none reads as a release.
