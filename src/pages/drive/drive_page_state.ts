@@ -122,6 +122,8 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
   _vehicleInUseRefused = false;
+  /** The in-use report failed or was refused: the veil stays, and no trial will run under it. */
+  _enteringFailed = false;
   /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
   _vehicleInUseReport: Promise<void> | null = null;
   private leaveRun: Promise<void> | undefined;
@@ -214,6 +216,7 @@ export class _DrivePageState extends ScreenState {
     try {
       await this._vehicleInUseReport;
     } catch {
+      this._setDriveState(() => (this._enteringFailed = true));
       return;
     }
     if (this._controlProfile.audioSourceType === 1) await _fetchZegoVenueRoomId(this);
