@@ -11,6 +11,7 @@ import { PageController } from '#/ui/page_controller';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
+import { StateError } from '#/utils/state_error';
 import { openVenueDetailPage } from '../venue_detail/venue_detail_route';
 import { EventNotice, readCarouselItems, type HomeCarouselItem } from './home_carousel_models';
 import { HomeVenueSearchSelection } from './home_venue_search_models';
@@ -213,7 +214,7 @@ export class _VenuePageState extends ScreenState {
       const lastShown = (await preferences().getString(lastShownNoticeKey)) ?? '';
       if (lastShown === key || this._eventNoticeActive) return;
       // Stored before it shows, so a restart while it is on screen does not show it again.
-      await preferences().setString(lastShownNoticeKey, key);
+      if (!(await preferences().setString(lastShownNoticeKey, key))) throw new StateError('活动公告记录保存失败');
       if (!this.mounted) return;
       this.setState(() => {
         this._eventNoticeActive = true;

@@ -90,12 +90,12 @@ const pictureColours: Record<string, [string, string]> = {
   'banner-3': ['#9ccc65', '#00897b'],
 };
 
-function pictureSvg(name: string, [from, to]: [string, string]): string {
+function pictureSvg([from, to]: [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="640" height="300" fill="url(#g)"/>
 <circle cx="520" cy="70" r="90" fill="#fff" fill-opacity="0.12"/><circle cx="90" cy="260" r="120" fill="#fff" fill-opacity="0.08"/>
-<text x="40" y="170" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff" fill-opacity="0.85">${name}</text>
+<path d="M0 240 C160 190 300 270 460 220 S640 200 640 200 V300 H0 Z" fill="#000" fill-opacity="0.12"/>
 </svg>`;
 }
 
@@ -183,6 +183,6 @@ export function register(api: BackendApi): void {
       return;
     }
     res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
-    res.end(pictureSvg(name, colours));
+    res.end(pictureSvg(colours));
   });
 }
