@@ -1,8 +1,10 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { AppGradientBackground } from '#/ui/app_gradient_background';
 import { BackAppBar } from '#/ui/back_app_bar';
+import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
+import { Spinner } from '#/ui/spinner';
 import { SwipeVenueCard } from './venue/swipe_venue_card';
 import { _VenueHistoryPageState } from './venue_history_page_state';
 import './venue_history_page.css';
@@ -18,13 +20,10 @@ export function VenueHistoryPage() {
           child={
             state._loading ? (
               <div className="qe-venue-history-loading">
-                <IonSpinner name="circular" />
+                <Spinner size={36} />
               </div>
             ) : (
-              <IonContent className="qe-venue-history-scroll">
-                <IonRefresher slot="fixed" onIonRefresh={(event) => void state._loadHistory().then(() => event.detail.complete())}>
-                  <IonRefresherContent />
-                </IonRefresher>
+              <PullToRefresh onRefresh={() => state._loadHistory()}>
                 {state._venues.length > 0 ? (
                   <div className="qe-venue-history-list">
                     {state._venues.map((venue) => (
@@ -48,7 +47,7 @@ export function VenueHistoryPage() {
                     <p className="qe-venue-history-empty-hint">搜索并查看场地详情后会自动记录在这里</p>
                   </div>
                 )}
-              </IonContent>
+              </PullToRefresh>
             )
           }
         />

@@ -1,5 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { AppGradientBackground } from '#/ui/app_gradient_background';
+import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { EventNoticePopup, _HomeOverlay } from './venue/event_notice_popup';
 import { HomeCarouselView } from './venue/home_carousel_view';
@@ -16,13 +16,7 @@ export function VenuePage() {
     <div className="qe-venue-page" data-testid="venue-page">
       <AppGradientBackground
         child={
-          <IonContent className="qe-venue-scroll">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => void state._refreshPage().then(() => event.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+          <PullToRefresh onRefresh={() => state._refreshPage()}>
             <_SearchHomeHeader
               onOpenSearch={() => void state._openSearch()}
               onTagTap={(keyword) => void state._openSearch(keyword)}
@@ -49,7 +43,7 @@ export function VenuePage() {
               cancellingVenueIds={state._cancellingVenueIds}
             />
             <div className="qe-venue-page-end" />
-          </IonContent>
+          </PullToRefresh>
         }
       />
       {notice && (

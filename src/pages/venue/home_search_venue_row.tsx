@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { imageOutline, radioOutline, star, starOutline, timeOutline } from 'ionicons/icons';
 import { NetworkImage } from '#/ui/network_image';
+import { Spinner } from '#/ui/spinner';
 import type { HomeVenueSearchResult } from './home_venue_search_models';
 
 export function _CollectionButton({ isCollected, isPending, onPressed }: { isCollected: boolean; isPending: boolean; onPressed: () => void }) {
@@ -14,7 +15,7 @@ export function _CollectionButton({ isCollected, isPending, onPressed }: { isCol
         onPressed();
       }}
     >
-      {isPending ? <IonSpinner name="circular" /> : <IonIcon icon={isCollected ? star : starOutline} />}
+      {isPending ? <Spinner size={15} /> : <IonIcon icon={isCollected ? star : starOutline} />}
       {isCollected ? '已收藏' : '收藏'}
     </button>
   );

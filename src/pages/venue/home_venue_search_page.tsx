@@ -1,7 +1,8 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, closeCircle, search } from 'ionicons/icons';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
+import { Spinner } from '#/ui/spinner';
 import { HomeSearchVenueRow } from './home_search_venue_row';
 import { _HomeVenueSearchPageState } from './home_venue_search_state';
 import './home_venue_search_page.css';
@@ -32,7 +33,7 @@ function _buildBody(state: _HomeVenueSearchPageState) {
   if (state._isSearching) {
     return (
       <div className="qe-search-empty">
-        <IonSpinner name="circular" />
+        <Spinner size={32} className="qe-search-spinner" />
         <p className="qe-search-empty-message">正在搜索…</p>
       </div>
     );

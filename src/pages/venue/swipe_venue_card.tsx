@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useEffect, useRef, type PointerEvent } from 'react';
 import type { Venue } from '#/models/venue';
 import { ScreenState, useScreenState } from '#/ui/screen_state';
+import { Spinner } from '#/ui/spinner';
 import { actionWidth, dragTo, settleAfterDrag } from './swipe_motion';
 import { _SearchVenueCard } from './venue_cards';
 import './swipe_venue_card.css';
@@ -130,7 +131,7 @@ export function SwipeVenueCard(props: {
           }}
         >
           {busy ? (
-            <IonSpinner name="circular" className="qe-swipe-card-spinner" />
+            <Spinner size={22} />
           ) : (
             <>
               <IonIcon icon={actionIcon} />
