@@ -16,7 +16,7 @@ export function _VenueTabButton({ label, selected, onTap }: { label: string; sel
 export function _VenueEmptyCard(props: { icon: string; title: string; subtitle?: string; actionLabel?: string; onAction?: () => void }) {
   const { icon, title, subtitle, actionLabel, onAction } = props;
   return (
-    <div className="qe-venue-empty-card" role={onAction ? 'button' : undefined} onClick={onAction}>
+    <div className="qe-venue-empty-card" onClick={onAction}>
       <IonIcon icon={icon} className="qe-venue-empty-icon" />
       <p className="qe-venue-empty-title">{title}</p>
       {subtitle !== undefined && <p className="qe-venue-empty-subtitle">{subtitle}</p>}
