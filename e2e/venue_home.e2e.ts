@@ -14,8 +14,10 @@ function seededNoticeKey(e2e: E2E): string {
 }
 
 /** The shell signed in as the seeded player, with consent on record and, unless asked for, the notice already seen. */
-async function openHome(e2e: E2E, options: { showNotice?: boolean } = {}): Promise<Page> {
-  const page = await e2e.openApp();
+async function openHome(e2e: E2E, options: { showNotice?: boolean; beforeStart?: () => void } = {}): Promise<Page> {
+  venueData(e2e.world.backend.state).follows.set(10001, new Set([7, 9003]));
+  // A page of the same origin that is not the app, so the app starts only once the values are stored.
+  const page = await e2e.openApp({ path: '/events/spring_cup.html' });
   const values: Record<string, unknown> = {
     privacy_policy_agreed: { t: 'bool', v: true },
     userToken: { t: 'string', v: e2e.world.backend.state.issueToken(10001) },
@@ -25,7 +27,8 @@ async function openHome(e2e: E2E, options: { showNotice?: boolean } = {}): Promi
     (pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)),
     Object.entries(values).map(([key, value]): [string, string] => [stored(key), JSON.stringify(value)]),
   );
-  await page.reload();
+  options.beforeStart?.();
+  await page.goto(`${e2e.world.origin}/`);
   await page.getByTestId('venue-page').waitFor();
   return page;
 }
@@ -53,7 +56,6 @@ describe('venue home', () => {
   const e2e = useE2E();
 
   it('shows the followed venues with their tab chosen; a swipe unfollows one', async () => {
-    venueData(e2e.world.backend.state).follows.set(10001, new Set([7, 9003]));
     const page = await openHome(e2e);
     await page.locator('[data-testid="venue-section"][data-shown-tab="2"]').waitFor();
     expect(await page.getByTestId('favorite-grid').getByTestId('venue-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-venue-id')))).toEqual([
@@ -144,5 +146,35 @@ describe('venue home', () => {
     await page.locator('[data-testid="venue-section"][data-shown-tab="2"]').waitFor();
     await page.waitForTimeout(500);
     expect(await notice.count()).toBe(0);
+  });
+
+  it('copes with odd replies and failures of the backend', async () => {
+    const backend = e2e.world.backend;
+    const picture = `${e2e.world.origin}/standin-venues/tank.svg`;
+    const page = await openHome(e2e, {
+      beforeStart: () => {
+        backend.script('user/city/get_follow_venue.php', {
+          json: { code: '200', data: [{ venueID: '9001', venue_name: '星河坦克基地', image_url: picture, is_open: 0 }, { venue_id: 0, id: 7 }, 5] },
+        });
+        backend.script('index/index.php', { json: { code: 500, data: [{ img: picture }] } });
+      },
+    });
+    await card(page, 9001).getByText('休息中').waitFor();
+    expect(await page.getByTestId('venue-card').count()).toBe(1);
+    expect(await page.getByTestId('carousel-page').count()).toBe(1);
+    expect(await page.locator('.qe-carousel-dots').count()).toBe(0);
+
+    backend.script('user/city/set_user_follow.php', { json: { success: 'true', msg: '该场地暂不可取消' } });
+    await swipeLeft(page, 9001);
+    await page.getByRole('button', { name: '取消收藏' }).click();
+    await page.locator('.qe-snack-bar').getByText('该场地暂不可取消').waitFor();
+    expect(await card(page, 9001).count()).toBe(1);
+
+    backend.script('index/venues/search_venues.php', { status: 500, text: '<html>Internal Server Error</html>' });
+    await searchFor(page, '越野');
+    await searchPage(page).getByText('请求失败：服务器错误（500）').waitFor();
+    backend.script('index/venues/search_venues.php', { json: [{ id: 7, title: '驭岚谷越野场' }] });
+    await searchPage(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await searchPage(page).getByText('解析失败').waitFor();
   });
 });
