@@ -8,7 +8,7 @@ export interface RelayTarget {
   port: number;
 }
 
-export const tcpRelayPath = '/__standin/tcp';
+export { tcpRelayPath } from './relay_paths';
 
 /**
  * The host application's TCP plugin for a page in a desktop browser: one
