@@ -178,3 +178,27 @@ describe('venue home', () => {
     await searchPage(page).getByText('解析失败').waitFor();
   });
 });
+
+describe('venue home in the app mode', () => {
+  const e2e = useE2E({ mode: 'app' });
+
+  it('loads the favourites and searches through the host, never from the page itself', async () => {
+    venueData(e2e.world.backend.state).follows.set(10001, new Set([7, 9003]));
+    const page = await e2e.openApp();
+    const values = {
+      privacy_policy_agreed: { t: 'bool', v: true },
+      userToken: { t: 'string', v: e2e.world.backend.state.issueToken(10001) },
+      last_shown_event_notice_id: { t: 'string', v: seededNoticeKey(e2e) },
+    };
+    await page.evaluate(
+      (pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)),
+      Object.entries(values).map(([key, value]): [string, string] => [stored(key), JSON.stringify(value)]),
+    );
+    await page.reload();
+    await page.locator('[data-testid="venue-section"][data-shown-tab="2"]').waitFor();
+    await expect.poll(() => card(page, 9003).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await searchFor(page, '2468');
+    await searchPage(page).getByText('邀请专享场').waitFor();
+    await expect.poll(() => invitationData(e2e.world.backend.state).codes.get(10001), { timeout: 10000 }).toBe('2468');
+  });
+});
