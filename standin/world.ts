@@ -31,7 +31,8 @@ export class StandinWorld {
     readonly backend: StandinBackend,
     /** The control host every seeded vehicle points at. */
     readonly vehicles: VehicleSimulator,
-    private readonly relay: TcpRelay,
+    /** The stand-in host's TCP relay, which carries a browser page's control links. */
+    readonly relay: TcpRelay,
     /** The app-mode page's server, when started with `appMode`. */
     readonly appOrigin: StandinAppOrigin | undefined,
   ) {}

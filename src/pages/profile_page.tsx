@@ -1,7 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppGradientBackground } from '#/ui/app_gradient_background';
 import type { GlobalKey } from '#/ui/global_key';
+import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { _visibleSections } from './profile/profile_menu';
 import { _ModernProfileHeader, _ModernProfileStats, _ModernSurfaceTile } from './profile/profile_views';
@@ -21,10 +21,7 @@ export function ProfilePage({ globalKey }: { globalKey: GlobalKey<ProfilePageSta
     <div className="qe-profile-page" data-testid="profile-page">
       <AppGradientBackground
         child={
-          <IonContent className="qe-profile-content">
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void state._onRefresh().finally(() => event.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+          <PullToRefresh onRefresh={() => state._onRefresh().then(() => undefined)}>
             <_ModernProfileHeader
               profile={profile}
               busy={state._isLoading || state._isUploadingAvatar}
@@ -44,7 +41,7 @@ export function ProfilePage({ globalKey }: { globalKey: GlobalKey<ProfilePageSta
             {_visibleSections(state._isStreamer).map((section, index) => (
               <_ModernSurfaceTile key={index} items={section.items} onTap={(item) => state._onMenuItemTap(item)} />
             ))}
-          </IonContent>
+          </PullToRefresh>
         }
       />
     </div>

@@ -1,8 +1,9 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, personRemoveOutline, sparklesOutline, syncOutline } from 'ionicons/icons';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
+import { Spinner } from '#/ui/spinner';
 import { _SettingsPageState } from './settings/settings_page_state';
 import { _LogoutButton, _SettingsCard, _SettingsDivider, _SettingsTile } from './settings/settings_views';
 
@@ -36,7 +37,7 @@ export function SettingsPage() {
         {s._busy && (
           // Over the actions only: the back button above stays usable while one runs.
           <div slot="fixed" className="qe-settings-busy" data-testid="settings-busy">
-            <IonSpinner name="crescent" />
+            <Spinner size={36} />
           </div>
         )}
       </IonContent>

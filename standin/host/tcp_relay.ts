@@ -27,11 +27,16 @@ export class TcpRelay {
   };
 
   close(): void {
+    this.drop();
+    this.wss.close();
+  }
+
+  /** Cuts every relayed connection at once, as a lost phone network does; new ones are still relayed. */
+  drop(): void {
     for (const { ws, tcp } of this.links) {
       tcp.destroy();
       ws.terminate();
     }
-    this.wss.close();
   }
 
   private relay(ws: WebSocket, req: IncomingMessage): void {

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward, createOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
+import { Spinner } from '#/ui/spinner';
 import type { _ProfileData } from './profile_data';
 import type { _MenuItem } from './profile_menu';
 import './profile_page.css';
@@ -38,7 +39,11 @@ export function _ModernProfileHeader(props: {
             ID: {profile.uidText}
           </button>
         </div>
-        {props.busy && <IonSpinner name="crescent" className="qe-profile-progress" data-testid="profile-progress" />}
+        {props.busy && (
+          <span className="qe-profile-progress" data-testid="profile-progress">
+            <Spinner size={22} />
+          </span>
+        )}
       </div>
     </header>
   );
