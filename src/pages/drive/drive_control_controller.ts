@@ -1,3 +1,4 @@
+import { failureText } from '#/network/failure_text';
 import { tcpConnector, type TcpSocket } from '#/platform/tcp';
 import { debugLog } from '#/utils/log';
 import {
@@ -116,10 +117,11 @@ export class DriveControlController {
     try {
       socket = await tcpConnector().connect(host, port, tcpConnectTimeoutMs);
     } catch (error) {
+      debugLog(`drive control connect failed: ${String(error)}`);
       if (this._disposed) return;
       this._setTcpConnected(false);
       this.onStatus('控制连接失败');
-      this.onError(String(error));
+      this.onError(failureText(error));
       return;
     }
     if (this._disposed) {
@@ -297,7 +299,7 @@ export class DriveControlController {
       if (this._disposed) return;
       this._setTcpConnected(false);
       this.onStatus('控制发送异常');
-      this.onError(String(error));
+      this.onError(failureText(error));
     }
   }
 

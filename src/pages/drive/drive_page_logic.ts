@@ -1,4 +1,5 @@
 import { backendHostName } from '#/config';
+import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkException } from '#/network/network_exception';
 import { NetworkManager } from '#/network/network_manager';
@@ -43,9 +44,10 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
     s._zegoPlaybackInfo = info.zegoDeviceInfo;
     s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
   } catch (error) {
+    debugLog(`update vehicle status failed: ${String(error)}`);
     if (error instanceof NetworkException && error.statusCode >= 400 && error.statusCode < 500) s._vehicleInUseRefused = true;
     s._setDriveState(() => {
-      s._errorText = `车辆状态更新失败: ${String(error)}`;
+      s._errorText = `车辆状态更新失败: ${failureText(error)}`;
       s._imageDeviceType = QeImageDeviceType.unknown;
     });
     throw error;
