@@ -13,7 +13,6 @@ import { NetworkManager } from '#/network/network_manager';
 import { DrivePagePayload } from '#/pages/drive/drive_models';
 import { openDrivePage } from '#/pages/drive_page';
 import { MyAppFrame } from '#/ui/MyAppFrame';
-import { applyTheme } from '#/ui/theme';
 
 const params = new URLSearchParams(location.search);
 const seededPhone = '13800000001';
@@ -56,6 +55,5 @@ async function drive(): Promise<void> {
 }
 
 setupIonicReact({ mode: 'md' });
-applyTheme();
 createRoot(document.getElementById('root')!).render(<MyAppFrame home={() => <DevHome />} />);
 void signIn().then(drive);
