@@ -84,11 +84,14 @@ export const NOT_IMPLEMENTED = Symbol('not implemented');
 declare global {
   interface Window {
     __qeStandinHost?: StandinHost;
+    /** Settings a test or benchmark fixes before the page loads (an init script), e.g. { 'video.testPicture': false }. */
+    __qeStandinHostSettings?: Record<string, unknown>;
   }
 }
 
 export function installStandinHost(): StandinHost {
   const host = new StandinHost();
+  for (const [key, value] of Object.entries(window.__qeStandinHostSettings ?? {})) host.set(key, value);
   const modules = import.meta.glob<{ register(host: StandinHost): void }>('./channels/*.ts', { eager: true });
   for (const module of Object.values(modules)) module.register(host);
   (window as unknown as { __qeHost: unknown }).__qeHost = host;
