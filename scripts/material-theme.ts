@@ -1,7 +1,7 @@
 // A build step: the scheme's colours as CSS variables in every page's head,
 // so the app computes no colours when it starts.
 import type { Plugin } from 'vite';
-import type { ColorRole } from './material-scheme.ts';
+import type { ColorRole, lightScheme } from './material-scheme.ts';
 
 function rgbTriplet(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -31,7 +31,7 @@ export function themeCss(scheme: Record<ColorRole, string>): string {
  */
 async function loadScheme(): Promise<Record<ColorRole, string>> {
   const { tsImport } = await import('tsx/esm/api');
-  const module = (await tsImport('./material-scheme.ts', import.meta.url)) as typeof import('./material-scheme.ts');
+  const module = (await tsImport('./material-scheme.ts', import.meta.url)) as { lightScheme: typeof lightScheme };
   return module.lightScheme();
 }
 
