@@ -17,7 +17,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
-    rollupOptions: devEntries ? { input: { main: input('./index.html'), drive: input('./dev/drive.html') } } : {},
+    rollupOptions: devEntries
+      ? { input: { main: input('./index.html'), drive: input('./dev/drive.html'), screens: input('./dev/screens.html') } }
+      : {},
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,12 +1,10 @@
 // The control path over loopback TCP against the vehicle simulator: how long a
 // stick movement takes from the command layer to the vehicle host's read, and
 // whether two sticks moving at 120 events per second each keep up.
-import { DriveControlController } from '#/pages/drive/drive_control_controller';
-import { QeImageDeviceType } from '#/pages/drive/qe_image_device_type';
-import { VehicleControlProfile } from '#/pages/drive/vehicle_control_settings';
 import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import { VehicleSimulator } from '../standin/vehicle/simulator';
+import { connectedBenchController } from './bench_controller';
 
 // Writing every frame to a terminal would measure the terminal, not the path.
 console.debug = () => {};
@@ -15,22 +13,7 @@ const serial = 'QE-BENCH';
 const sim = await VehicleSimulator.start();
 installTcpConnector(nodeTcpConnector);
 
-const profile = VehicleControlProfile.fromJson({ car_type: 2 });
-const controller = new DriveControlController(
-  () => {},
-  () => {},
-  (error) => console.error(`control error: ${error}`),
-);
-controller.configure({
-  profile,
-  controlSerial: serial,
-  deviceType: QeImageDeviceType.yl,
-  zegoEngineReady: false,
-  zegoLoggedIn: false,
-  zegoRoomId: '',
-  zegoRtcUserId: '',
-});
-await controller.openTcpControlChannel(sim.host, sim.port);
+const { controller } = await connectedBenchController(sim, serial);
 
 function nextFrame(): Promise<bigint> {
   return new Promise((resolve) => {

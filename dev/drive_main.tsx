@@ -8,24 +8,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/app.css';
-import { decodeJson, isJsonObject } from '#/network/json';
-import { NetworkManager } from '#/network/network_manager';
 import { DrivePagePayload } from '#/pages/drive/drive_models';
 import { openDrivePage } from '#/pages/drive_page';
 import { MyAppFrame } from '#/ui/MyAppFrame';
+import { signInAsSeededPlayer } from './dev_sign_in';
 
 const params = new URLSearchParams(location.search);
-const seededPhone = '13800000001';
-const devVerificationCode = '123456';
-
-async function signIn(): Promise<void> {
-  const reply = decodeJson(
-    await NetworkManager.shared.postFormRequest('user/login/login.php', { phoneNumber: seededPhone, verificationCode: devVerificationCode }),
-  );
-  const token = isJsonObject(reply) ? reply.token : undefined;
-  if (typeof token !== 'string') throw new Error(`stand-in sign-in failed: ${JSON.stringify(reply)}`);
-  await NetworkManager.shared.saveUserToken(token);
-}
 
 function DevHome() {
   return (
@@ -56,4 +44,4 @@ async function drive(): Promise<void> {
 
 setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root')!).render(<MyAppFrame home={() => <DevHome />} />);
-void signIn().then(drive);
+void signInAsSeededPlayer().then(drive);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject, type TestContext } from 'vitest';
 import { StandinWorld } from '../standin/world';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,13 +38,27 @@ export const phoneContext = {
   locale: 'zh-CN',
 } as const;
 
+/**
+ * "web": the app in a desktop browser, page and backend on one origin.
+ * "app": the app as the Android host runs it, on an origin of its own with
+ * the stand-in host as its Capacitor bridge, so its app-mode code runs; any
+ * request the page itself sends to the backend fails the test (it would
+ * need CORS there).
+ */
+export type E2EMode = 'web' | 'app';
+
 export interface E2E {
+  readonly mode: E2EMode;
   world: StandinWorld;
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Opens the app's page; `consented` stores privacy consent first. */
-  openApp(options?: { path?: string }): Promise<Page>;
+  /** Where the app's page is served from. */
+  readonly appOrigin: string;
+  /** Opens the app's page (in a new phone-sized context unless one is given). */
+  openApp(options?: { path?: string; context?: BrowserContext }): Promise<Page>;
+  /** The system back gesture: the browser's back, or the host's back button in app mode. */
+  back(): Promise<void>;
 }
 
 /**
@@ -52,10 +66,22 @@ export interface E2E {
  * one chromium, and a new phone-sized page per test; a failing test leaves a
  * screenshot in e2e/artifacts.
  */
-export function useE2E(): E2E {
-  const e2e = {} as E2E;
+export function useE2E(options: { mode?: E2EMode } = {}): E2E {
+  const mode = options.mode ?? 'web';
+  const pageRequestsToBackend: string[] = [];
+  const e2e = {
+    mode,
+    get appOrigin() {
+      return mode === 'app' ? e2e.world.appOrigin!.origin : e2e.world.origin;
+    },
+  } as E2E;
   beforeAll(async () => {
-    e2e.world = await StandinWorld.start({ port: inject('backendPort'), appDir: inject('appDir'), hostDir: inject('hostDir') });
+    e2e.world = await StandinWorld.start({
+      port: inject('backendPort'),
+      appDir: inject('appDir'),
+      hostDir: inject('hostDir'),
+      appMode: mode === 'app',
+    });
     e2e.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   });
   afterAll(async () => {
@@ -63,12 +89,22 @@ export function useE2E(): E2E {
     await e2e.world?.close();
   });
   e2e.openApp = async (options = {}) => {
-    await e2e.context?.close();
-    e2e.context = await e2e.browser.newContext(phoneContext);
+    if (e2e.context !== options.context) await e2e.context?.close();
+    e2e.context = options.context ?? (await e2e.browser.newContext(phoneContext));
     e2e.page = await e2e.context.newPage();
     e2e.page.on('pageerror', (error) => console.error('page error:', error));
-    await e2e.page.goto(`${e2e.world.origin}${options.path ?? '/'}`);
+    if (mode === 'app') {
+      e2e.page.on('request', (request) => {
+        const type = request.resourceType();
+        if ((type === 'fetch' || type === 'xhr') && new URL(request.url()).origin === e2e.world.origin) pageRequestsToBackend.push(request.url());
+      });
+    }
+    await e2e.page.goto(`${e2e.appOrigin}${options.path ?? '/'}`);
     return e2e.page;
+  };
+  e2e.back = async () => {
+    if (mode === 'app') await e2e.page.evaluate(() => window.__qeStandinHost!.pressBack());
+    else await e2e.page.goBack();
   };
   afterEach(async (context: TestContext) => {
     if (context.task.result?.state === 'fail' && e2e.page && !e2e.page.isClosed()) {
@@ -77,6 +113,8 @@ export function useE2E(): E2E {
       await e2e.page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
     }
     await e2e.context?.close();
+    const crossOrigin = pageRequestsToBackend.splice(0);
+    if (mode === 'app') expect(crossOrigin, 'requests the page sent to the backend itself (they need CORS in the app)').toEqual([]);
   });
   return e2e;
 }

@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setControlHost } from './backend/drive_vehicles';
+import { ossStoreOf } from './backend/routes/oss';
 import { StandinBackend } from './backend/server';
+import { StandinAppOrigin } from './host/app_origin';
+import type { RelayTargetOf } from './host/native_http_relay';
 import { TcpRelay, tcpRelayPath } from './host/tcp_relay';
 import { VehicleSimulator } from './vehicle/simulator';
 
@@ -14,6 +17,11 @@ export interface WorldOptions {
   appDir?: string;
   /** Directory holding the stand-in host's host.js. */
   hostDir?: string;
+  /**
+   * Also serve the app as the Android host does, from an origin of its own,
+   * with the stand-in host as its Capacitor bridge (needs `appDir`).
+   */
+  appMode?: boolean;
 }
 
 /** Everything outside the app, started together on loopback. */
@@ -22,7 +30,10 @@ export class StandinWorld {
     readonly backend: StandinBackend,
     /** The control host every seeded vehicle points at. */
     readonly vehicles: VehicleSimulator,
-    private readonly relay: TcpRelay,
+    /** The stand-in host's TCP relay, which carries a browser page's control links. */
+    readonly relay: TcpRelay,
+    /** The app-mode page's server, when started with `appMode`. */
+    readonly appOrigin: StandinAppOrigin | undefined,
   ) {}
 
   static async start(options: WorldOptions = {}): Promise<StandinWorld> {
@@ -41,7 +52,16 @@ export class StandinWorld {
     const relay = new TcpRelay([{ host: vehicles.host, port: vehicles.port }]);
     backend.upgrade(tcpRelayPath, relay.handleUpgrade);
     await backend.listen(options.port ?? 0);
-    return new StandinWorld(backend, vehicles, relay);
+    const appOrigin =
+      options.appMode && options.appDir
+        ? await StandinAppOrigin.start({
+            appDir: options.appDir,
+            hostDir,
+            httpTargetOf: standinTargets(backend),
+            tcpUpgrade: relay.handleUpgrade,
+          })
+        : undefined;
+    return new StandinWorld(backend, vehicles, relay, appOrigin);
   }
 
   get origin(): string {
@@ -49,8 +69,23 @@ export class StandinWorld {
   }
 
   async close(): Promise<void> {
+    await this.appOrigin?.close();
     this.relay.close();
     await this.vehicles.close();
     await this.backend.close();
   }
+}
+
+/**
+ * Where the host's native HTTP reaches in app mode: the backend's own origin,
+ * and the object store's buckets ("https://bucket.endpoint/…") on its loopback
+ * port; nothing else.
+ */
+export function standinTargets(backend: StandinBackend): RelayTargetOf {
+  return async (url) => {
+    if (url.origin === backend.origin) return { port: Number(url.port), hostHeader: url.host };
+    if (url.protocol !== 'https:') return undefined;
+    const store = await ossStoreOf(backend.state);
+    return url.host.endsWith(`.${store.endpoint}`) ? { port: store.listeningPort, hostHeader: url.host } : undefined;
+  };
 }

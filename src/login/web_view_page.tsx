@@ -12,7 +12,7 @@ export function WebViewPage({ url, title }: { url: string; title?: string }) {
     <IonPage>
       <BackAppBar title={state._title} titleTestId="web-view-title" />
       <IonContent scrollY={false}>
-        <iframe className="qe-web-view" ref={state._controller.attach} title={state._title} />
+        <div className="qe-web-view" ref={state._controller.attach} data-testid="web-view-area" />
       </IonContent>
     </IonPage>
   );

@@ -56,8 +56,18 @@ describe('opening with the token cookie', () => {
     expect(load).toHaveBeenCalledWith('https://api.example.cn:8443/policy/a.html');
   });
 
+  it('sets a plain cookie for the loopback stand-in, which serves its pages over http', async () => {
+    await preferences().setString('userToken', 'tok-1');
+    const state = new _WebViewPageState('/a.html', undefined, '127.0.0.1:8787');
+    vi.spyOn(state._controller, 'loadRequest').mockImplementation(() => cookies.steps.push('load'));
+    await state._loadWithAuthCookie('http://127.0.0.1:8787/a.html');
+    expect(cookies.set).toEqual([{ name: 'auth_token', value: 'tok-1', domain: '127.0.0.1', path: '/', secure: false }]);
+    expect(cookies.steps).toEqual(['set', 'load']);
+  });
+
   it.each([
     ['a plain http address', 'http://api.example.cn:8443/a.html'],
+    ['another port of the backend host', 'https://api.example.cn/a.html'],
     ['another host', 'https://evil.example.com/a.html'],
   ])('loads %s without the cookie', async (_case, address) => {
     await preferences().setString('userToken', 'tok-1');

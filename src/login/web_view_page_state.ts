@@ -1,6 +1,6 @@
-import { backendOrigin, config } from '#/config';
+import { backendOrigin, backendScheme, config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
-import { WebViewController, webViewCookieManager } from '#/platform/web_view';
+import { createWebViewController, webViewCookieManager } from '#/platform/web_view';
 import { ScreenState } from '#/ui/screen_state';
 import { debugLog } from '#/utils/log';
 
@@ -16,8 +16,13 @@ function hostNameOf(host: string): string {
   return new URL(`https://${host}`).hostname;
 }
 
+/** The backend's web origin: https, except the loopback stand-ins, which serve everything over plain http. */
+function backendWebOrigin(host: string): string {
+  return new URL(backendOrigin(host)).origin;
+}
+
 export class _WebViewPageState extends ScreenState {
-  readonly _controller = new WebViewController();
+  readonly _controller = createWebViewController();
   _title: string;
 
   constructor(
@@ -44,8 +49,9 @@ export class _WebViewPageState extends ScreenState {
   }
 
   /**
-   * The token travels only as a Secure cookie to https pages of the backend
-   * host; a signed-out user's pages must not keep acting as the last account.
+   * The token travels only to pages of the backend's own origin (https, so
+   * as a Secure cookie); a signed-out user's pages must not keep acting as
+   * the last account.
    */
   async _loadWithAuthCookie(address: string): Promise<void> {
     try {
@@ -53,8 +59,9 @@ export class _WebViewPageState extends ScreenState {
       const domain = hostNameOf(this.backendHost);
       if (token === '') {
         await webViewCookieManager().deleteCookie(authCookieName, domain, '/');
-      } else if (this.isBackendHttps(address)) {
-        await webViewCookieManager().setCookie({ name: authCookieName, value: token, domain, path: '/', secure: true });
+      } else if (this.isBackendPage(address)) {
+        const secure = backendScheme(this.backendHost) === 'https';
+        await webViewCookieManager().setCookie({ name: authCookieName, value: token, domain, path: '/', secure });
       }
     } catch (error) {
       debugLog(`set webview auth cookie failed: ${String(error)}`);
@@ -62,10 +69,9 @@ export class _WebViewPageState extends ScreenState {
     if (this.mounted) this._controller.loadRequest(address);
   }
 
-  private isBackendHttps(address: string): boolean {
+  private isBackendPage(address: string): boolean {
     try {
-      const target = new URL(address);
-      return target.protocol === 'https:' && target.host === new URL(`https://${this.backendHost}`).host;
+      return new URL(address).origin === backendWebOrigin(this.backendHost);
     } catch {
       return false;
     }

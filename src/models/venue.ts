@@ -1,5 +1,5 @@
 import type { JsonObject } from '#/network/json';
-import { intOrNone, textOrNone } from '#/utils/lenient';
+import { firstIntConverted, firstIntRaw, firstText } from '#/utils/lenient';
 
 export interface VenueFields {
   id: number;
@@ -22,33 +22,6 @@ export interface VenueFields {
   onlineVehicles: number;
   drivingVehicles: number;
   distanceText: string | null;
-}
-
-/** The first key whose value converts to a text; an empty text counts and stops the search. */
-function firstText(json: JsonObject, keys: string[]): string | undefined {
-  for (const key of keys) {
-    const text = textOrNone(json[key]);
-    if (text !== undefined) return text;
-  }
-  return undefined;
-}
-
-/** The first key whose value converts to an integer: a non-numeric text lets the next key decide. */
-function firstIntConverted(json: JsonObject, keys: string[]): number | undefined {
-  for (const key of keys) {
-    const value = intOrNone(json[key]);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
-/** Only the first present (non-null) key is converted; a later key never overrides a bad value. */
-function firstIntRaw(json: JsonObject, keys: string[]): number | undefined {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== null && value !== undefined) return intOrNone(value);
-  }
-  return undefined;
 }
 
 /** Where the two readers look for each field, in the order tried. */

@@ -44,10 +44,15 @@ export function decodeJson(input: Uint8Array | string): JsonValue {
   return parse(text, null, parseNumber) as JsonValue;
 }
 
-/** Compact JSON text; bigints as their digits, `JsonDouble` as its text form. */
-export function encodeJson(value: unknown): string {
+/**
+ * Compact JSON text; bigints as their digits, `JsonDouble` as its text form.
+ * `undefinedAsNull` writes a key whose value is undefined as null, the way a
+ * request map carries an absent value (a key left out stays out).
+ */
+export function encodeJson(value: unknown, options: { undefinedAsNull?: boolean } = {}): string {
+  const replacer = options.undefinedAsNull ? (_key: string, v: unknown) => (v === undefined ? null : v) : null;
   return (
-    stringify(value, null, undefined, [
+    stringify(value, replacer, undefined, [
       { test: (v) => typeof v === 'bigint', stringify: (v) => String(v) },
       { test: (v) => v instanceof JsonDouble, stringify: (v) => String(v) },
     ]) ?? 'null'

@@ -1,4 +1,5 @@
 import { backendOrigin, config } from '#/config';
+import { appHttp, createFetchHttp, type NativeHttp } from '#/platform/native_http';
 import { debugLog } from '#/utils/log';
 import { encodeFormBody } from './form_encoding';
 import { encodeJson } from './json';
@@ -41,9 +42,10 @@ export class NetworkManager {
     return NetworkManager.instance;
   }
 
-  /** Tests point the client at another host or transport. */
-  static resetForTesting(options: { backendHost?: string; fetch?: FetchLike } = {}): NetworkManager {
-    NetworkManager.instance = new NetworkManager(options.backendHost, options.fetch);
+  /** Tests point the client at another host or transport (a fetch, or the port itself). */
+  static resetForTesting(options: { backendHost?: string; fetch?: FetchLike; http?: NativeHttp } = {}): NetworkManager {
+    const http = options.http ?? (options.fetch ? createFetchHttp(options.fetch) : undefined);
+    NetworkManager.instance = new NetworkManager(options.backendHost, http);
     return NetworkManager.instance;
   }
 
@@ -52,7 +54,8 @@ export class NetworkManager {
 
   private constructor(
     backendHost: string = config.backendHost,
-    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+    /** Fixed by tests; otherwise the platform's road, chosen per request. */
+    private readonly http?: NativeHttp,
   ) {
     // Normalised as URL gives it (lower case, no default port), so the origin
     // check below matches the addresses built from it.
@@ -129,14 +132,13 @@ export class NetworkManager {
         body = utf8.encode(encodeFormBody(options.params));
         headers['Content-Type'] = 'application/x-www-form-urlencoded';
       } else {
-        body = utf8.encode(encodeJson(options.params));
+        body = utf8.encode(encodeJson(options.params, { undefinedAsNull: true }));
         headers['Content-Type'] = 'application/json';
       }
     }
     debugLog(`fetching ${maskedAddress(address)}`);
-    const response = await this.fetchImpl(address, { method, headers, body: body as BodyInit | undefined });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status >= 200 && response.status <= 299) return bytes;
-    throw new NetworkException(response.status, decodeReplyText(bytes, response.headers.get('content-type')));
+    const response = await (this.http ?? appHttp()).send({ method, url: address, headers, body: body && [body] });
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    throw new NetworkException(response.status, decodeReplyText(response.body, response.headers['content-type'] ?? null));
   }
 }

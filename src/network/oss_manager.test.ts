@@ -7,7 +7,7 @@ import { AliyunOssModel, AliyunOssResponse, OssManager, OssUploadException } fro
 /** Records what would go on the wire and answers as scripted. */
 class RecordingHttp {
   readonly sent: NativeHttpRequest[] = [];
-  reply: NativeHttpResponse = { status: 200, body: '' };
+  reply: NativeHttpResponse = { status: 200, headers: {}, body: new Uint8Array(0) };
   readonly send = async (request: NativeHttpRequest) => {
     this.sent.push(request);
     return this.reply;
@@ -111,7 +111,7 @@ describe('uploadImage', () => {
     oss.setupOssClient('id', 's', 'x.com', 't');
     const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
     await oss.uploadImage('b', bytes, 'k');
-    const body = http.sent[0]!.body;
+    const body = http.sent[0]!.body!;
     expect(body.map((p) => p.length)).toEqual(pieces);
     expect(Buffer.concat(body).equals(Buffer.from(bytes))).toBe(true);
   });
@@ -135,7 +135,7 @@ describe('uploadImage', () => {
     [302, 'moved', 'OssUploadException(302): moved'],
   ])('status %d with body %j', async (status, body, failure) => {
     oss.setupOssClient('id', 's', 'x.com', 't');
-    http.reply = { status, body };
+    http.reply = { status, headers: {}, body: new TextEncoder().encode(body) };
     const outcome = oss.uploadImage('b', new Uint8Array(1), 'k');
     if (failure === undefined) {
       await expect(outcome).resolves.toMatchObject({ objectKey: 'k' });

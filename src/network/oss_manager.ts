@@ -161,6 +161,7 @@ export class OssManager {
       body: _pieces(bytes),
     });
     if (response.status >= 200 && response.status <= 299) return new OssUploadResult(objectKey);
-    throw new OssUploadException(response.status, response.body === '' ? '上传失败' : response.body);
+    const text = new TextDecoder().decode(response.body);
+    throw new OssUploadException(response.status, text === '' ? '上传失败' : text);
   }
 }

@@ -55,7 +55,10 @@ export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; po
       {s._errorText !== '' && <div className="qe-drive-layer qe-drive-layer--error">{_buildErrorBanner(s)}</div>}
       {s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill qe-drive-layer--controls">{_buildDrivingControls(s, size)}</div>}
       {s._giftPanelVisible && _buildDrivingGiftPanel(s, size)}
-      {s._isPaidDrive && !s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill">{_buildTrialOverlay(s)}</div>}
+      {/* A trial that will never start must not hide why: the error banner under the veil says it. */}
+      {s._isPaidDrive && !s._drivingStarted && !s._enteringFailed && (
+        <div className="qe-drive-layer qe-drive-layer--fill">{_buildTrialOverlay(s)}</div>
+      )}
       {s._loading && (
         <div className="qe-drive-loading" data-testid="drive-loading">
           <div className="qe-drive-loading__spinner" role="progressbar" />

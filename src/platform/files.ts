@@ -1,4 +1,5 @@
-import { MethodChannel } from './channels';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { encodeBase64 } from '#/utils/base64';
 import { getPlatform } from './platform';
 
 /** An open file being written; bytes land in the order written. */
@@ -21,40 +22,50 @@ export interface AppFiles {
   openWrite(path: string): Promise<FileSink>;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/** An absolute path from the plugin's "file://" address. */
+function pathOf(uri: string): string {
+  return decodeURI(uri.startsWith('file://') ? uri.slice('file://'.length) : uri).replace(/\/+$/, '');
 }
 
-/** The host application's file access, over its "qe_files" channel. */
-function hostFiles(): AppFiles {
-  const channel = new MethodChannel('qe_files');
+/**
+ * The host's storage through the official Filesystem plugin; bytes cross the
+ * bridge as Base64, each write appended to the file.
+ */
+function capacitorFiles(): AppFiles {
   return {
     async externalFilesDirectory() {
-      return (await channel.invokeMethod<string>('externalFilesDirectory')) ?? undefined;
+      try {
+        return pathOf((await Filesystem.getUri({ path: '', directory: Directory.External })).uri);
+      } catch {
+        return undefined;
+      }
     },
     async applicationSupportDirectory() {
-      const path = await channel.invokeMethod<string>('applicationSupportDirectory');
-      if (!path) throw new Error('the host named no application support directory');
-      return path;
+      return pathOf((await Filesystem.getUri({ path: '', directory: Directory.Data })).uri);
     },
     async createDirectory(path) {
-      await channel.invokeMethod('createDirectory', { path, recursive: true });
+      // mkdir refuses a directory that is already there.
+      if (await this.exists(path)) return;
+      await Filesystem.mkdir({ path, recursive: true });
     },
     async exists(path) {
-      return (await channel.invokeMethod<boolean>('exists', { path })) === true;
+      try {
+        await Filesystem.stat({ path });
+        return true;
+      } catch {
+        return false;
+      }
     },
     async size(path) {
-      return (await channel.invokeMethod<number>('size', { path })) ?? 0;
+      return (await Filesystem.stat({ path })).size;
     },
     async delete(path) {
-      await channel.invokeMethod('delete', { path });
+      await Filesystem.deleteFile({ path });
     },
     async openWrite(path) {
-      await channel.invokeMethod('truncate', { path });
+      await Filesystem.writeFile({ path, data: '' });
       return {
-        write: async (bytes) => void (await channel.invokeMethod('append', { path, base64: base64(bytes) })),
+        write: async (bytes) => void (await Filesystem.appendFile({ path, data: encodeBase64(bytes) })),
         close: async () => {},
       };
     },
@@ -113,7 +124,7 @@ export class MemoryFiles implements AppFiles {
 let files: AppFiles | undefined;
 
 export function appFiles(): AppFiles {
-  files ??= getPlatform() === 'app' ? hostFiles() : new MemoryFiles();
+  files ??= getPlatform() === 'app' ? capacitorFiles() : new MemoryFiles();
   return files;
 }
 

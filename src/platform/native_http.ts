@@ -1,31 +1,51 @@
-import { CapacitorHttp } from '@capacitor/core';
-import { encodeBase64 } from '#/utils/base64';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { decodeBase64, encodeBase64 } from '#/utils/base64';
 import { getPlatform } from './platform';
 
 export interface NativeHttpRequest {
-  method: 'PUT';
+  method: string;
   url: string;
   /** Sent in this order. */
   headers: Record<string, string>;
-  /** The body, in the pieces it is written in. */
-  body: Uint8Array[];
+  /** The body in the pieces it is written in; absent for a request without one. */
+  body?: Uint8Array[];
+  /** false answers a redirect as it comes (status and Location) instead of following it. */
+  followRedirects?: boolean;
+  connectTimeoutMs?: number;
+  /** The longest wait for the next bytes of the reply. */
+  readTimeoutMs?: number;
 }
 
 export interface NativeHttpResponse {
+  /** 0 where a desktop browser hides a redirect it was told not to follow. */
   status: number;
-  /** The whole response body as text. */
-  body: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The reply body exactly as it came. */
+  body: Uint8Array;
+}
+
+/** A request that went past its connection or read time-out. */
+export class NativeHttpTimeoutException extends Error {
+  constructor(
+    readonly phase: 'connect' | 'read',
+    readonly url: string,
+  ) {
+    super(phase === 'connect' ? `connect timed out: ${url}` : `read timed out: ${url}`);
+    this.name = 'NativeHttpTimeoutException';
+  }
 }
 
 /**
- * HTTP for requests whose headers a web page may not set (a signed upload
- * fixes "Date" and "Content-Length"): the host's native HTTP in the app.
+ * One HTTP request, bytes in and bytes out. In the app it is the host's native
+ * HTTP, which no CORS rule and no forbidden header applies to.
  */
 export interface NativeHttp {
   send(request: NativeHttpRequest): Promise<NativeHttpResponse>;
 }
 
-function joined(pieces: Uint8Array[]): Uint8Array {
+export function joinedBody(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
   const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
   let offset = 0;
   for (const piece of pieces) {
@@ -35,61 +55,176 @@ function joined(pieces: Uint8Array[]): Uint8Array {
   return all;
 }
 
-// The native layer takes a body only as one base64 text, so the pieces are joined here.
-const capacitorHttp: NativeHttp = {
-  async send(request) {
-    const response = await CapacitorHttp.request({
-      url: request.url,
-      method: request.method,
-      headers: request.headers,
-      data: encodeBase64(joined(request.body)),
-      dataType: 'file',
-      responseType: 'text',
-      shouldEncodeUrlParams: false,
-    });
-    const data: unknown = response.data;
-    return { status: response.status, body: typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data) };
-  },
-};
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+function lowerCaseNames(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export type CapacitorHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
+
+/**
+ * Capacitor's native HTTP. Its bridge carries text only, so bodies cross as
+ * Base64 ("file" data), except under a JSON content type, where the host
+ * writes the data as UTF-8 text whatever its data type says. Replies are
+ * asked for as bytes ("arraybuffer": Base64 text).
+ */
+export function createCapacitorHttp(plugin: CapacitorHttpPlugin = CapacitorHttp): NativeHttp {
+  return {
+    async send(request) {
+      const options: HttpOptions = {
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        responseType: 'arraybuffer',
+        disableRedirects: request.followRedirects === false,
+        shouldEncodeUrlParams: false,
+      };
+      if (request.connectTimeoutMs !== undefined) options.connectTimeout = request.connectTimeoutMs;
+      if (request.readTimeoutMs !== undefined) options.readTimeout = request.readTimeoutMs;
+      if (request.body !== undefined) {
+        const contentType = headerValue(request.headers, 'content-type');
+        // The host drops the body of a request without a content type.
+        if (contentType === undefined) throw new TypeError('a request body needs a Content-Type on the native road');
+        const bytes = joinedBody(request.body);
+        if (contentType.includes('application/json')) {
+          options.data = strictUtf8.decode(bytes);
+        } else {
+          options.data = encodeBase64(bytes);
+          options.dataType = 'file';
+        }
+      }
+      let response: HttpResponse;
+      try {
+        response = await plugin.request(options);
+      } catch (error) {
+        const e = error as { code?: unknown; message?: unknown };
+        if (e.code === 'SocketTimeoutException') {
+          throw new NativeHttpTimeoutException(/connect/i.test(String(e.message)) ? 'connect' : 'read', request.url);
+        }
+        throw error;
+      }
+      return { status: response.status, headers: lowerCaseNames(response.headers), body: replyBytes(response.data) };
+    },
+  };
+}
+
+/**
+ * The reply as bytes. A host that reads a JSON reply itself hands over the
+ * parsed value instead of its Base64; its JSON text is the closest there is.
+ */
+function replyBytes(data: unknown): Uint8Array {
+  if (typeof data === 'string') return decodeBase64(data);
+  if (data === undefined) return new Uint8Array(0);
+  return utf8.encode(JSON.stringify(data));
+}
 
 /** Headers a page's fetch refuses to set. */
 const pageForbidden = new Set(['date', 'content-length']);
 
+type FetchImpl = (input: string, init: RequestInit) => Promise<Response>;
+
 /**
- * fetch, streaming the pieces where the runtime can (Node). A browser page
- * cannot set "Date" or "Content-Length" and cannot stream a request body over
- * HTTP/1.1, so there the two headers are left out and the body goes as one Blob.
+ * fetch as the same port: the transport of a desktop browser and of Node.
+ * A page cannot set "Date" or "Content-Length" nor stream a request body over
+ * HTTP/1.1, so there the two headers are left out and the pieces go as one
+ * Blob; a redirect it was told not to follow stays hidden (status 0).
  */
-export const fetchHttp: NativeHttp = {
-  async send(request) {
-    const inPage = typeof document !== 'undefined';
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => !(inPage && pageForbidden.has(name.toLowerCase()))),
-    );
-    const pieces = request.body;
-    const body = inPage
-      ? new Blob(pieces as BlobPart[])
-      : new ReadableStream<Uint8Array>({
-          start(controller) {
-            for (const piece of pieces) controller.enqueue(piece);
-            controller.close();
-          },
-        });
-    const init: RequestInit & { duplex?: 'half' } = { method: request.method, headers, body };
-    if (!inPage) init.duplex = 'half';
-    const response = await fetch(request.url, init);
-    return { status: response.status, body: await response.text() };
-  },
-};
+export function createFetchHttp(fetchImpl: FetchImpl = (input, init) => fetch(input, init)): NativeHttp {
+  return {
+    async send(request) {
+      const inPage = typeof document !== 'undefined';
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(([name]) => !(inPage && pageForbidden.has(name.toLowerCase()))),
+      );
+      const init: RequestInit & { duplex?: 'half' } = {
+        method: request.method,
+        headers,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
+      };
+      const pieces = request.body;
+      if (pieces !== undefined) {
+        if (pieces.length === 1) init.body = pieces[0] as BodyInit;
+        else if (inPage) init.body = new Blob(pieces as BlobPart[]);
+        else {
+          init.body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const piece of pieces) controller.enqueue(piece);
+              controller.close();
+            },
+          });
+          init.duplex = 'half';
+        }
+      }
 
-let instance: NativeHttp | undefined;
+      const controller = new AbortController();
+      init.signal = controller.signal;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timedOut: (error: NativeHttpTimeoutException) => void = () => {};
+      // Settles on a time-out even where the transport does not honour the abort.
+      const timeout = new Promise<never>((_, reject) => (timedOut = reject));
+      timeout.catch(() => undefined);
+      const arm = (phase: 'connect' | 'read', ms: number | undefined) => {
+        clearTimeout(timer);
+        if (ms === undefined) return;
+        timer = setTimeout(() => {
+          const error = new NativeHttpTimeoutException(phase, request.url);
+          controller.abort(error);
+          timedOut(error);
+        }, ms);
+      };
+      try {
+        arm('connect', request.connectTimeoutMs);
+        const response = await Promise.race([fetchImpl(request.url, init), timeout]);
+        const replyHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => (replyHeaders[name.toLowerCase()] = value));
+        const chunks: Uint8Array[] = [];
+        const reader = response.body?.getReader();
+        while (reader) {
+          arm('read', request.readTimeoutMs);
+          const { done, value } = await Promise.race([reader.read(), timeout]);
+          if (done) break;
+          chunks.push(value);
+        }
+        const status = response.type === 'opaqueredirect' ? 0 : response.status;
+        return { status, headers: replyHeaders, body: joinedBody(chunks.length === 0 ? [new Uint8Array(0)] : chunks) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
 
+export const fetchHttp: NativeHttp = createFetchHttp();
+
+let native: NativeHttp | undefined;
+
+/** The host's native HTTP in the app; fetch in a desktop browser and in Node. */
 export function nativeHttp(): NativeHttp {
-  instance ??= getPlatform() === 'app' ? capacitorHttp : fetchHttp;
-  return instance;
+  native ??= getPlatform() === 'app' ? createCapacitorHttp() : fetchHttp;
+  return native;
 }
 
 /** Tests install their own transport; undefined goes back to the platform's. */
 export function installTestNativeHttp(http: NativeHttp | undefined): void {
-  instance = http;
+  native = http;
+}
+
+/**
+ * The road of the app's requests to the backend and its downloads: in the app
+ * the page has an origin of its own, so a fetch there would depend on the
+ * other side answering CORS and could not follow a redirect hop by hop; the
+ * host's native HTTP does neither. A desktop browser, where the stand-ins
+ * serve the page and the backend from one origin, and Node keep fetch.
+ */
+export function appHttp(): NativeHttp {
+  return getPlatform() === 'app' ? nativeHttp() : fetchHttp;
 }

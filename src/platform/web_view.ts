@@ -1,5 +1,8 @@
 import { CapacitorCookies } from '@capacitor/core';
+import { debugLog } from '#/utils/log';
+import { MethodChannel } from './channels';
 import { getPlatform } from './platform';
+import { elementFrame, ensureElementId, watchElementFrame } from './platform_view_frame';
 
 export interface WebViewCookie {
   name: string;
@@ -22,11 +25,19 @@ export interface NavigationDelegate {
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
-/**
- * Drives one embedded web view. In both the app and a desktop browser the
- * view is an iframe; the controller talks to the frame once the view attaches it.
- */
-export class WebViewController {
+/** Drives one embedded web view, which fills the area of the element it is attached to. */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  loadRequest(address: string): void;
+  /** The current document's title, when the view can tell it. */
+  getTitle(): Promise<string | undefined>;
+  /** The view's ref: attaching loads the address asked for before; null takes the view away. */
+  readonly attach: (element: HTMLElement | null) => void;
+}
+
+/** A desktop browser's form: an iframe in the element. */
+export class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate = {};
   private address: string | undefined;
@@ -46,7 +57,7 @@ export class WebViewController {
     if (this.frame) this.frame.src = address;
   }
 
-  /** The current document's title; unknown for a page of another origin, whose document the app may not read. */
+  /** Unknown for a page of another origin, whose document the app may not read. */
   async getTitle(): Promise<string | undefined> {
     try {
       return this.frame?.contentDocument?.title;
@@ -55,14 +66,20 @@ export class WebViewController {
     }
   }
 
-  /** The view's ref: attaching the frame loads the address asked for before. */
-  readonly attach = (frame: HTMLIFrameElement | null): void => {
-    if (this.frame) this.frame.removeEventListener('load', this.onLoad);
+  readonly attach = (element: HTMLElement | null): void => {
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onLoad);
+      this.frame.remove();
+      this.frame = null;
+    }
+    if (!element) return;
+    const frame = document.createElement('iframe');
+    frame.className = 'qe-web-view-frame';
     this.frame = frame;
-    if (!frame) return;
     this.applyMode(frame);
     frame.addEventListener('load', this.onLoad);
     if (this.address !== undefined) frame.src = this.address;
+    element.appendChild(frame);
   };
 
   private readonly onLoad = (): void => {
@@ -73,6 +90,113 @@ export class WebViewController {
     if (this.mode === 'unrestricted') frame.removeAttribute('sandbox');
     else frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
   }
+}
+
+const webViewChannel = new MethodChannel('qe_web_view');
+const webViewEvents = new MethodChannel('qe_web_view/events');
+const nativeViews = new Map<number, NativeWebViewController>();
+
+// One handler for the channel, whatever number of pages show a view.
+function listenToNativeViews(): void {
+  webViewEvents.setMethodCallHandler((call) => {
+    const args = (call.arguments ?? {}) as { view_id?: unknown; url?: unknown; title?: unknown };
+    if (call.method !== 'pageFinished') return;
+    nativeViews.get(Number(args.view_id))?.pageFinished(String(args.url ?? ''), typeof args.title === 'string' ? args.title : '');
+  });
+}
+
+/**
+ * The app's form: the host's native web view "qe_web_view", laid over the
+ * page in the element's area. In the host's web view an iframe of another
+ * site could not tell its title, would not get the token cookie (a
+ * third-party cookie there) and stays blank for pages that refuse framing.
+ */
+export class NativeWebViewController implements WebViewController {
+  private viewId: number | undefined;
+  private delegate: NavigationDelegate = {};
+  private address: string | undefined;
+  private mode: JavaScriptMode = 'disabled';
+  private title: string | undefined;
+  private detach: (() => void) | undefined;
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.mode = mode;
+    if (this.viewId !== undefined) {
+      void webViewChannel
+        .invokeMethod('setJavaScriptMode', { view_id: this.viewId, javascript_mode: mode })
+        .catch((error: unknown) => debugLog(`web view script switch failed: ${String(error)}`));
+    }
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  loadRequest(address: string): void {
+    this.address = address;
+    if (this.viewId !== undefined) {
+      void webViewChannel
+        .invokeMethod('loadUrl', { view_id: this.viewId, url: address })
+        .catch((error: unknown) => debugLog(`web view load failed: ${String(error)}`));
+    }
+  }
+
+  /** The title the host reported with the last page it finished. */
+  async getTitle(): Promise<string | undefined> {
+    return this.title;
+  }
+
+  pageFinished(url: string, title: string): void {
+    this.title = title;
+    this.delegate.onPageFinished?.(url);
+  }
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this.detach?.();
+    this.detach = undefined;
+    if (element) this.detach = this.create(element);
+  };
+
+  private create(element: HTMLElement): () => void {
+    if (nativeViews.size === 0) listenToNativeViews();
+    let detached = false;
+    const createdWith = this.mode;
+    const dispose = (id: number) => {
+      nativeViews.delete(id);
+      void webViewChannel.invokeMethod('dispose', { view_id: id }).catch((error: unknown) => debugLog(`dispose web view failed: ${String(error)}`));
+    };
+    webViewChannel
+      .invokeMethod<number>('create', {
+        params: { javascript_mode: this.mode },
+        element_id: ensureElementId(element),
+        frame: elementFrame(element),
+      })
+      .then((id) => {
+        if (id === null) return;
+        if (detached) return dispose(id);
+        this.viewId = id;
+        nativeViews.set(id, this);
+        // The layout may have moved while the view was being made.
+        void webViewChannel.invokeMethod('setFrame', { view_id: id, frame: elementFrame(element) }).catch(() => undefined);
+        // The page's settings may have come while the view was being made.
+        if (this.mode !== createdWith) this.setJavaScriptMode(this.mode);
+        if (this.address !== undefined) this.loadRequest(this.address);
+      })
+      .catch((error: unknown) => debugLog(`create web view failed: ${String(error)}`));
+    const stopWatching = watchElementFrame(element, (frame) => {
+      if (this.viewId !== undefined && !detached) void webViewChannel.invokeMethod('setFrame', { view_id: this.viewId, frame }).catch(() => undefined);
+    });
+    return () => {
+      detached = true;
+      stopWatching();
+      if (this.viewId !== undefined) dispose(this.viewId);
+      this.viewId = undefined;
+    };
+  }
+}
+
+export function createWebViewController(): WebViewController {
+  return getPlatform() === 'app' ? new NativeWebViewController() : new FrameWebViewController();
 }
 
 /** The host's cookie store, which its web view shares. */

@@ -2,10 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { backendScheme } from '#/config';
 import type { AppFiles, FileSink } from '#/platform/files';
-import { withTimeout } from '#/utils/with_timeout';
+import { NativeHttpTimeoutException, type NativeHttp } from '#/platform/native_http';
 import type { AppUpdateInfo } from './app_update_info';
-
-export type DownloadFetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A download failure; its message is what the update dialog shows. */
 export class ApkDownloadException extends Error {
@@ -47,37 +45,63 @@ function allowedAddress(text: string, base?: string): URL | undefined {
 
 const invalidAddress = () => new ApkDownloadException('APK下载地址无效');
 
-/** Fails with `error` when `promise` takes longer than `ms`, after calling `onTimeout`. */
-function within<T>(promise: Promise<T>, ms: number, error: () => Error, onTimeout: () => void): Promise<T> {
-  return withTimeout(promise, ms, () => {
-    onTimeout();
-    return error();
-  });
+const connectTimeout = (uri: string) => new ApkDownloadException(`APK下载连接超时（${connectTimeoutMs / 1000}秒）`, uri);
+const readTimeout = (uri: string) => new ApkDownloadException(`APK下载超时：${idleTimeoutMs / 1000}秒内没有收到数据`, uri);
+
+/**
+ * The package is fetched in ranges of this size: the host's native HTTP
+ * answers a request whole, so the pieces are what the progress bar counts
+ * and what crosses the bridge at a time.
+ */
+export const pieceBytes = 1024 * 1024;
+
+interface Piece {
+  /** The address that answered, after the hops. */
+  address: URL;
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
 }
 
 /**
- * Follows redirects by hand so that each hop's address is checked before
- * it is requested; resolves to the first answer that is not a redirect.
+ * One piece, following redirects by hand so that each hop's address is
+ * checked before it is requested.
  */
-async function openResponse(first: URL, fetchImpl: DownloadFetch, signal: AbortSignal, abort: () => void): Promise<Response> {
+async function fetchPiece(first: URL, offset: number, http: NativeHttp): Promise<Piece> {
   let address = first;
   for (let hop = 0; ; hop++) {
-    const response = await within(
-      fetchImpl(address.toString(), { method: 'GET', redirect: 'manual', credentials: 'omit', signal }),
-      connectTimeoutMs,
-      () => new ApkDownloadException(`APK下载连接超时（${connectTimeoutMs / 1000}秒）`, address.toString()),
-      abort,
-    );
-    // A browser hides where an opaque redirect leads, so the next hop cannot be checked.
-    if (response.type === 'opaqueredirect') throw invalidAddress();
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status > 399 || location === null) return response;
-    await response.body?.cancel().catch(() => undefined);
+    let response;
+    try {
+      response = await http.send({
+        method: 'GET',
+        url: address.toString(),
+        headers: { Range: `bytes=${offset}-${offset + pieceBytes - 1}` },
+        followRedirects: false,
+        connectTimeoutMs,
+        readTimeoutMs: idleTimeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof NativeHttpTimeoutException) {
+        throw error.phase === 'connect' ? connectTimeout(address.toString()) : readTimeout(address.toString());
+      }
+      throw error;
+    }
+    // A desktop browser hides where a redirect leads, so the next hop cannot be checked.
+    if (response.status === 0) throw invalidAddress();
+    const location = response.headers.location;
+    if (response.status < 300 || response.status > 399 || location === undefined) return { address, ...response };
     if (hop >= maxRedirects) throw new ApkDownloadException('APK下载失败：重定向次数过多', address.toString());
     const next = allowedAddress(location, address.toString());
     if (!next) throw invalidAddress();
     address = next;
   }
+}
+
+/** "bytes 0-1023/4096": the first byte and the whole size (undefined for "*"). */
+function contentRange(value: string | undefined): { start: number; total: number | undefined } | undefined {
+  const match = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/i.exec(value?.trim() ?? '');
+  if (!match) return undefined;
+  return { start: Number(match[1]), total: match[2] === '*' ? undefined : Number(match[2]) };
 }
 
 /**
@@ -88,7 +112,7 @@ export async function downloadApk(
   info: AppUpdateInfo,
   onProgress: (fraction: number | null) => void,
   files: AppFiles,
-  fetchImpl: DownloadFetch,
+  http: NativeHttp,
 ): Promise<ApkFile> {
   const address = allowedAddress(info.apkUrl);
   if (!address) throw invalidAddress();
@@ -99,38 +123,42 @@ export async function downloadApk(
   const path = `${directory}/${apkFileName}`;
   if (await files.exists(path)) await files.delete(path);
 
-  const controller = new AbortController();
-  const abort = () => controller.abort();
   let sink: FileSink | undefined;
   try {
-    const response = await openResponse(address, fetchImpl, controller.signal, abort);
-    if (response.status < 200 || response.status > 299) {
-      throw new ApkDownloadException(`APK下载失败：HTTP ${response.status}`, address.toString());
-    }
-    const announced = Number(response.headers.get('content-length') ?? '');
-    const contentLength = Number.isInteger(announced) && announced >= 1 ? announced : undefined;
-
-    sink = await files.openWrite(path);
     const digest = sha256.create();
+    let source = address;
     let received = 0;
-    const reader = response.body?.getReader();
-    while (reader) {
-      const piece = await within(
-        reader.read(),
-        idleTimeoutMs,
-        () => new ApkDownloadException(`APK下载超时：${idleTimeoutMs / 1000}秒内没有收到数据`, address.toString()),
-        abort,
-      );
-      if (piece.done) break;
-      await sink.write(piece.value);
-      // The digest is taken over exactly the bytes written, as they are written.
-      digest.update(piece.value);
-      received += piece.value.length;
-      onProgress(contentLength === undefined ? null : received / contentLength);
+    for (;;) {
+      const piece = await fetchPiece(source, received, http);
+      source = piece.address;
+      // Past the end of what the server has (an empty package, or a size it did not tell).
+      if (piece.status === 416) break;
+      if (piece.status < 200 || piece.status > 299) {
+        throw new ApkDownloadException(`APK下载失败：HTTP ${piece.status}`, source.toString());
+      }
+      const range = piece.status === 206 ? contentRange(piece.headers['content-range']) : undefined;
+      if (piece.status === 206 && range?.start !== received) {
+        throw new ApkDownloadException(`APK下载失败：HTTP ${piece.status}`, source.toString());
+      }
+      // A server that ignores ranges sends the whole package at once.
+      const whole = piece.status !== 206;
+      const announced = whole ? Number(piece.headers['content-length'] ?? '') : range?.total;
+      const contentLength = announced !== undefined && Number.isInteger(announced) && announced >= 1 ? announced : undefined;
+
+      sink ??= await files.openWrite(path);
+      if (piece.body.length > 0) {
+        await sink.write(piece.body);
+        // The digest is taken over exactly the bytes written, as they are written.
+        digest.update(piece.body);
+        received += piece.body.length;
+      }
+      onProgress(contentLength === undefined ? null : Math.min(received / contentLength, 1));
+      const done = whole || piece.body.length < pieceBytes || (contentLength !== undefined && received >= contentLength);
+      if (done) break;
     }
     const written = sink;
     sink = undefined;
-    await written.close();
+    await written?.close();
 
     if (!(await files.exists(path)) || (await files.size(path)) === 0) {
       throw new ApkDownloadException('APK下载文件为空');
@@ -140,7 +168,6 @@ export async function downloadApk(
     }
     return { path };
   } catch (error) {
-    abort();
     await sink?.close().catch(() => undefined);
     if (await files.exists(path).catch(() => false)) await files.delete(path).catch(() => undefined);
     throw error;

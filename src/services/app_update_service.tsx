@@ -6,7 +6,8 @@ import { packageInfo } from '#/platform/package_info';
 import { showDialog } from '#/ui/overlays';
 import { AppVersion } from '#/utils/app_version';
 import { debugLog } from '#/utils/log';
-import type { ApkFile, DownloadFetch } from './apk_download';
+import { appHttp } from '#/platform/native_http';
+import type { ApkFile } from './apk_download';
 import { AppUpdateInfo } from './app_update_info';
 
 /** What the launch check needs of the screen that asks for it. */
@@ -17,8 +18,6 @@ export interface CheckContext {
 const updateChannel = new MethodChannel('qe_app_update');
 
 let launchCheckDone = false;
-// Called through the global: a detached `fetch` fails in browsers.
-const downloadFetch: DownloadFetch = (input, init) => fetch(input, init);
 
 export const AppUpdateService = {
   /** Asks once per process whether a newer release exists and offers it; never fails. */
@@ -44,7 +43,8 @@ export const AppUpdateService = {
 
   async downloadAndroidApk(info: AppUpdateInfo, onProgress: (fraction: number | null) => void): Promise<ApkFile> {
     const { downloadApk } = await import('./apk_download');
-    return downloadApk(info, onProgress, appFiles(), downloadFetch);
+    // Its own road, not the backend client's: no session token or app headers go with it.
+    return downloadApk(info, onProgress, appFiles(), appHttp());
   },
 
   /** Hands the package to the host's installer; resolves once the installer has been opened. */

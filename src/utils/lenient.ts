@@ -75,3 +75,30 @@ export function objectOrEmpty(value: unknown): JsonObject {
 export function listOrEmpty(value: unknown): JsonValue[] {
   return Array.isArray(value) ? (value as JsonValue[]) : [];
 }
+
+/** The first key whose value converts to a text; an empty text counts and stops the search. */
+export function firstText(json: JsonObject, keys: string[]): string | undefined {
+  for (const key of keys) {
+    const text = textOrNone(json[key]);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** The first key whose value converts to an integer: a non-numeric text lets the next key decide. */
+export function firstIntConverted(json: JsonObject, keys: string[]): number | undefined {
+  for (const key of keys) {
+    const value = intOrNone(json[key]);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** Only the first present (non-null) key is converted; a later key never overrides a bad value. */
+export function firstIntRaw(json: JsonObject, keys: string[]): number | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== null && value !== undefined) return intOrNone(value);
+  }
+  return undefined;
+}

@@ -69,7 +69,7 @@ function bearer(headers: IncomingMessage['headers']): string | undefined {
 }
 
 /** Serves a file from `root` only when the normalised path stays inside it. */
-function serveFile(res: ServerResponse, root: string, urlPath: string, transform?: (html: string) => string): boolean {
+export function serveFile(res: ServerResponse, root: string, urlPath: string, transform?: (html: string) => string): boolean {
   const relative = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
   const file = resolve(root, relative);
   if (!file.startsWith(resolve(root))) return false;
@@ -82,9 +82,23 @@ function serveFile(res: ServerResponse, root: string, urlPath: string, transform
   return true;
 }
 
+/**
+ * Each web page tells the frame that shows it its title and address, as a
+ * native web view reports a finished page; a stand-in web view of another
+ * origin could not read them from the page itself.
+ */
+function reportsItself(html: string): string {
+  return html.replace(
+    '</head>',
+    "<script>parent.postMessage({ qeStandinPage: { title: document.title, url: location.href } }, '*');</script></head>",
+  );
+}
+
 export class StandinBackend {
   readonly state = new BackendState();
   readonly requests: RecordedRequest[] = [];
+  /** The web pages served (outside "/app/"), with the cookies each request carried. */
+  readonly webRequests: { path: string; cookie: string | undefined }[] = [];
   private readonly routes = new Map<string, Handler>();
   private readonly rawRoutes: { prefix: string; handler: Parameters<BackendApi['raw']>[1] }[] = [];
   private readonly scripts = new Map<string, Script[]>();
@@ -186,7 +200,10 @@ export class StandinBackend {
     for (const { prefix, handler } of this.rawRoutes) {
       if (url.pathname.startsWith(prefix)) return handler(req, res);
     }
-    if (serveFile(res, join(here, 'web'), url.pathname)) return;
+    if (serveFile(res, join(here, 'web'), url.pathname, reportsItself)) {
+      this.webRequests.push({ path: url.pathname, cookie: req.headers.cookie });
+      return;
+    }
     if (this.options.appDir) {
       const inject = (html: string) =>
         this.options.hostScript

@@ -1,6 +1,10 @@
-// The host application's side, for the app running in a desktop browser:
-// it answers the channel calls the Android host would answer. Loaded by the
-// stand-in backend into the app's page; never part of the app bundle.
+// The host application's side, for the app running in a browser: it answers
+// the channel calls the Android host would answer, in a desktop browser's page
+// or, in app mode, as the host's Capacitor bridge. Loaded by the stand-in
+// servers into the app's page; never part of the app bundle.
+import { installAppModeBridge } from './capacitor/app_mode';
+import { hostModeMeta } from './page_mode';
+
 export interface MethodCall {
   method: string;
   arguments: unknown;
@@ -25,11 +29,22 @@ export interface CallRecord {
   args: unknown;
 }
 
+/**
+ * How the host meets the page: "web" answers a desktop browser's page through
+ * `window.__qeHost`; "app" presents itself as the Android host's Capacitor
+ * bridge, so the app runs its own app-mode code (`standin/host/capacitor/`).
+ */
+export type HostMode = 'web' | 'app';
+
+
 /** What tests reach through `window.__qeStandinHost` to steer and read the host. */
 export class StandinHost {
   readonly calls: CallRecord[] = [];
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly listeners = new Map<string, Set<(call: MethodCall) => void>>();
+  private readonly everyChannel = new Set<(channel: string, call: MethodCall) => void>();
+
+  constructor(readonly mode: HostMode = 'web') {}
   /** Values a test set for the next answers, read by the channel handlers. */
   readonly settings = new Map<string, unknown>();
 
@@ -72,10 +87,32 @@ export class StandinHost {
     return () => set.delete(listener);
   }
 
-  /** A call from the host to the app. */
-  send(channel: string, method: string, args: unknown): void {
-    for (const listener of this.listeners.get(channel) ?? []) listener({ method, arguments: args });
+  /** Calls from host to app on every channel (the app-mode bridge's one plugin carries them all). */
+  listenAll(listener: (channel: string, call: MethodCall) => void): () => void {
+    this.everyChannel.add(listener);
+    return () => this.everyChannel.delete(listener);
   }
+
+  /**
+   * A call from the host to the app. In app mode a lifecycle report on
+   * "qe_app_lifecycle" arrives as the App plugin's state change instead, as
+   * the Android host sends it; one call reports it in both modes.
+   */
+  send(channel: string, method: string, args: unknown): void {
+    const call = { method, arguments: args };
+    for (const listener of this.listeners.get(channel) ?? []) listener(call);
+    for (const listener of this.everyChannel) listener(channel, call);
+  }
+
+  /**
+   * A request the host makes itself (a native upload, a media file). In app
+   * mode the page's origin is not the backend's, so it goes through the host's
+   * native HTTP relay instead of the page's fetch.
+   */
+  fetchAsHost: (url: string, init?: RequestInit) => Promise<Response> = (url, init) => fetch(url, init);
+
+  /** The system back gesture: the browser's history back here, the host's back button in app mode. */
+  pressBack: () => void = () => history.back();
 }
 
 /** A handler answers this for a method the host does not implement. */
@@ -90,11 +127,13 @@ declare global {
 }
 
 export function installStandinHost(): StandinHost {
-  const host = new StandinHost();
+  const mode: HostMode = document.querySelector(`meta[name="${hostModeMeta}"]`)?.getAttribute('content') === 'app' ? 'app' : 'web';
+  const host = new StandinHost(mode);
   for (const [key, value] of Object.entries(window.__qeStandinHostSettings ?? {})) host.set(key, value);
   const modules = import.meta.glob<{ register(host: StandinHost): void }>('./channels/*.ts', { eager: true });
   for (const module of Object.values(modules)) module.register(host);
-  (window as unknown as { __qeHost: unknown }).__qeHost = host;
+  if (mode === 'app') installAppModeBridge(host);
+  else (window as unknown as { __qeHost: unknown }).__qeHost = host;
   window.__qeStandinHost = host;
   return host;
 }

@@ -8,7 +8,7 @@ export interface RelayTarget {
   port: number;
 }
 
-export const tcpRelayPath = '/__standin/tcp';
+export { tcpRelayPath } from './relay_paths';
 
 /**
  * The host application's TCP plugin for a page in a desktop browser: one
@@ -27,11 +27,16 @@ export class TcpRelay {
   };
 
   close(): void {
+    this.drop();
+    this.wss.close();
+  }
+
+  /** Cuts every relayed connection at once, as a lost phone network does; new ones are still relayed. */
+  drop(): void {
     for (const { ws, tcp } of this.links) {
       tcp.destroy();
       ws.terminate();
     }
-    this.wss.close();
   }
 
   private relay(ws: WebSocket, req: IncomingMessage): void {

@@ -23,12 +23,16 @@ export function loopbackOssHttp(store: StandinOss): NativeHttp {
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+            res.on('end', () => {
+              const headers: Record<string, string> = {};
+              for (const [name, value] of Object.entries(res.headers)) if (value !== undefined) headers[name] = String(value);
+              resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+            });
             res.on('error', reject);
           },
         );
         req.on('error', reject);
-        for (const piece of request.body) req.write(piece);
+        for (const piece of request.body ?? []) req.write(piece);
         req.end();
       });
     },

@@ -22,6 +22,9 @@ export class VehicleSimulator {
   readonly received = new Map<number, string>();
   private readonly sockets = new Set<Socket>();
   private readonly frameListeners = new Set<(frame: ReceivedFrame) => void>();
+  private readonly bytesRead = new Map<number, number>();
+  private readonly readWaiters = new Set<() => void>();
+  private readonly closedConnections = new Set<number>();
   private connectionCount = 0;
   private mode: Mode = { kind: 'accept' };
   private server: Server;
@@ -67,11 +70,12 @@ export class VehicleSimulator {
     return () => this.frameListeners.delete(listener);
   }
 
-  /** New connections are refused (nothing listens on the port) until `accept`. */
+  /** New connections are refused (nothing listens on the port) until `accept`; open ones stay. */
   async refuse(): Promise<void> {
     if (!this.listening) return;
     this.listening = false;
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // Stops listening at once; its close callback would also wait for the open connections to end.
+    this.server.close();
     this.server = this.createServer();
   }
 
@@ -107,17 +111,37 @@ export class VehicleSimulator {
   waitForFrames(count: number, serial?: string, timeoutMs = 5000): Promise<ReceivedFrame[]> {
     const matching = () => this.frames.filter((f) => serial === undefined || f.serial === serial);
     return new Promise((resolve, reject) => {
-      if (matching().length >= count) return resolve(matching());
+      let seen = matching().length;
+      if (seen >= count) return resolve(matching());
       const timer = setTimeout(() => {
         stop();
         reject(new Error(`expected ${count} frames, got ${matching().length}: ${matching().map((f) => f.body).join(' ')}`));
       }, timeoutMs);
-      const stop = this.onFrame(() => {
-        if (matching().length < count) return;
+      // Counted as they come: a flood of frames must not cost a pass over all of them each.
+      const stop = this.onFrame((frame) => {
+        if (serial !== undefined && frame.serial !== serial) return;
+        if (++seen < count) return;
         clearTimeout(timer);
         stop();
         resolve(matching());
       });
+    });
+  }
+
+  /**
+   * Resolves once `bytes` bytes have been read from connection `connection`;
+   * fails when that connection closes first.
+   */
+  whenRead(connection: number, bytes: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if ((this.bytesRead.get(connection) ?? 0) >= bytes) resolve();
+        else if (this.closedConnections.has(connection)) reject(new Error('SocketException: Connection closed by the vehicle'));
+        else return;
+        this.readWaiters.delete(check);
+      };
+      this.readWaiters.add(check);
+      check();
     });
   }
 
@@ -156,6 +180,7 @@ export class VehicleSimulator {
     this.received.set(connection, '');
     socket.on('data', (chunk: Buffer) => {
       const at = process.hrtime.bigint();
+      this.bytesRead.set(connection, (this.bytesRead.get(connection) ?? 0) + chunk.length);
       this.received.set(connection, this.received.get(connection) + decoder.decode(chunk, { stream: true }));
       for (const frame of parser.push(chunk)) {
         const mode = this.mode;
@@ -167,8 +192,13 @@ export class VehicleSimulator {
         if (mode.kind === 'closeAfter' && received >= mode.frames) socket.end();
       }
       this.garbage.push(...parser.garbage.splice(0));
+      for (const check of [...this.readWaiters]) check();
     });
     socket.on('error', () => socket.destroy());
-    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      this.closedConnections.add(connection);
+      for (const check of [...this.readWaiters]) check();
+    });
   }
 }

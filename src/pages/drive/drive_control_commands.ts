@@ -111,12 +111,10 @@ export function releaseBodies(p: VehicleControlProfile, side: JoystickSide): str
     case 4:
     case 5:
       return [side === 'left' ? 'ol' : 'or'];
-    case 7:
-    case 9:
-      return [side === 'left' ? `lf#${p.directionMid}#${p.throttleMid}` : `re#${p.ch2.mid}#${p.ch3.mid}`];
     case 10:
       return side === 'left' && p.isCenter === 0 ? [`lf#${p.directionMid}#${p.throttleMid}`] : [];
     default:
+      // Throttle first, as in the moves (types 7 and 9 included): with unequal mids the other order makes a vehicle creep.
       return [side === 'left' ? `lf#${p.throttleMid}#${p.directionMid}` : `re#${p.ch2.mid}#${p.ch3.mid}`];
   }
 }
@@ -139,7 +137,7 @@ export function neutralBodies(p: VehicleControlProfile, s: IdleState): string[] 
     case 7:
     case 9:
       return [
-        ...(s.leftActive ? [] : [`lf#${p.directionMid}#${p.throttleMid}`]),
+        ...(s.leftActive ? [] : [`lf#${p.throttleMid}#${p.directionMid}`]),
         ...(s.rightActive ? [] : [`re#${p.ch2.mid}#${p.ch3.mid}`]),
       ];
     case 10:
@@ -153,6 +151,18 @@ export function neutralBodies(p: VehicleControlProfile, s: IdleState): string[] 
     default:
       return [...(s.leftActive ? [] : ['sp']), ...(s.rightActive ? [] : ['md'])];
   }
+}
+
+/**
+ * The control a stick move body drives, so a newer move can stand in for an
+ * older one: the command kind before "#", with a car's two throttle kinds
+ * and two steering kinds each counted as one control.
+ */
+export function moveControl(body: string): string {
+  const kind = body.split('#', 1)[0]!;
+  if (kind === 'bk') return 'fd';
+  if (kind === 'lt') return 'rt';
+  return kind;
 }
 
 /** The first body after the TCP connection opens, for the types that expect one. */

@@ -3,7 +3,14 @@ import { VehicleSimulator } from '../../../standin/vehicle/simulator';
 import { installTcpConnector, TcpTimeoutException, type TcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import type { JsonObject } from '#/network/json';
-import { DriveControlController, type InRoomCommandSender } from './drive_control_controller';
+import { tightLinkConnector } from '#/testing/tight_link';
+import {
+  closeWaitMs,
+  DriveControlController,
+  sendQueueBound,
+  stalledLinkError,
+  type InRoomCommandSender,
+} from './drive_control_controller';
 import type { JoystickSide } from './drive_models';
 import { QeImageDeviceType } from './qe_image_device_type';
 import { VehicleControlProfile } from './vehicle_control_settings';
@@ -65,6 +72,14 @@ function play(controller: DriveControlController, steps: readonly Step[]): void 
   }
 }
 
+/** One step at a time, each written before the next, so no move waits long enough to be replaced. */
+async function playPaced(controller: DriveControlController, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    play(controller, [step]);
+    await until(() => controller.queuedFrames === 0, 'the step to be written');
+  }
+}
+
 const frame = (body: string) => `+F+${serial}+${body}-`;
 
 let sim: VehicleSimulator;
@@ -85,9 +100,12 @@ beforeEach(async () => {
   await sim.accept();
   sim.clearFrames();
 });
-afterEach(() => {
-  for (const c of open.splice(0)) c.dispose();
+afterEach(async () => {
   vi.useRealTimers();
+  // Closing sends the last neutral bodies; they must not land among the next test's frames.
+  await Promise.all(open.splice(0).map((c) => (c.dispose(), c.close())));
+  await sim.accept();
+  await until(() => sim.openConnections === 0, 'the connections to close');
 });
 
 async function connected(profile: VehicleControlProfile, options: Parameters<typeof makeController>[1] = {}): Promise<Harness & { connection: number }> {
@@ -139,10 +157,10 @@ describe('stick commands over TCP, per car type', () => {
       ['C1#1900', 'lf#2000#2000', 're#1000#1500', 're#1500#1000', 'lf#1500#1500', 're#1500#1500'],
     ],
     [
-      'type 9, direction mid first on release, steering reversed',
+      'type 9, throttle mid first on release as in its moves, steering reversed',
       { car_type: 9, direction_mid: 1450, throttle_mid: 1550, direction: '1' },
       [['move', 'left', 0, 0], ['move', 'right', 1, 0], ['end', 'left']],
-      ['C1#2000', 'lf#1550#1450', 're#2000#1500', 'lf#1450#1550'],
+      ['C1#2000', 'lf#1550#1450', 're#2000#1500', 'lf#1550#1450'],
     ],
     [
       'type 10, direction first, right stick silent',
@@ -154,7 +172,7 @@ describe('stick commands over TCP, per car type', () => {
     ['type 11 sticks of the native view', { car_type: 11 }, [['move', 'left', 0, -1], ['end', 'left']], ['lf#2000#1500', 'lf#1500#1500']],
   ])('%s', async (_name, settings, steps, bodies) => {
     const h = await connected(profileOf(settings));
-    play(h.controller, steps);
+    await playPaced(h.controller, steps);
     await sim.waitForFrames(bodies.length, serial);
     await settle();
     expect(sim.bodiesFor(serial)).toEqual(bodies);
@@ -198,7 +216,8 @@ describe('heartbeat and neutral commands', () => {
     ['type 1, left stick held', { car_type: 1 }, [['move', 'left', 0, 0]], ['md']],
     ['type 3, also while a stick is held', { car_type: 3 }, [['move', 'left', 0, 0]], ['ol', 'or']],
     ['type 5', { car_type: 5 }, [], ['ol', 'or']],
-    ['type 7, direction mid first', { car_type: 7, direction_mid: 1450, throttle_mid: 1550, ch2: 'a#1000-2000#false#1400', ch3: 'b#1000-2000#false#1600' }, [], ['lf#1450#1550', 're#1400#1600']],
+    ['type 7, throttle mid first as in its moves', { car_type: 7, direction_mid: 1450, throttle_mid: 1550, ch2: 'a#1000-2000#false#1400', ch3: 'b#1000-2000#false#1600' }, [], ['lf#1550#1450', 're#1400#1600']],
+    ['type 9, throttle mid first as in its moves', { car_type: 9, direction_mid: 1450, throttle_mid: 1550 }, [['move', 'right', 0, 0]], ['lf#1550#1450']],
     ['type 9, right stick held', { car_type: 9 }, [['move', 'right', 0, 0]], ['lf#1500#1500']],
     ['type 10', { car_type: 10 }, [], ['lf#1500#1500']],
     ['type 10 self-centring', { car_type: 10, is_center: 1 }, [], []],
@@ -419,19 +438,20 @@ describe('connection states', () => {
 });
 
 describe('disposal', () => {
-  it('drops queued frames and sends nothing afterwards, with no callback', async () => {
+  it('stops the held sticks before the socket closes, then sends nothing more and reports nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: T0 });
     const h = await connected(profileOf({ car_type: 1 }));
     await sim.waitForFrames(1, serial);
     h.controller.startHeartbeat();
-    play(h.controller, [['move', 'left', 0, -1], ['move', 'left', 0, -1]]);
+    play(h.controller, [['move', 'left', 0, -1], ['move', 'right', 1, 0]]);
     h.controller.dispose();
     play(h.controller, [['move', 'left', 0, -1], ['end', 'left']]);
     await h.controller.sendControlBody('sp');
     vi.advanceTimersByTime(3000);
     await until(() => sim.openConnections === 0, 'the socket to close');
     await settle();
-    expect(sim.bodiesFor(serial)).toEqual(['OM#1500']);
+    // The releases of both sticks, then the neutral bodies; the input after disposal is ignored.
+    expect(sim.bodiesFor(serial)).toEqual(['OM#1500', 'fd#2000', 'rt#2000', 'sp', 'md', 'sp', 'md']);
     expect(h.statuses).toEqual(['已连接']);
     expect(h.connected).toEqual([true]);
   });
@@ -447,5 +467,242 @@ describe('disposal', () => {
     expect(sim.received.get(sim.connections)).toBe('');
     expect(h.statuses).toEqual([]);
     expect(h.connected).toEqual([]);
+  });
+});
+
+describe('a stalled link', () => {
+  beforeEach(() => installTcpConnector(tightLinkConnector(sim)));
+  afterEach(() => installTcpConnector(nodeTcpConnector));
+
+  // The flood keeps within 0.9 of the rim; the last event pushes both sticks fully, so any body
+  // of the flood arriving after the stall is an old position.
+  it.each<[string, JsonObject, Step, Step, readonly string[]]>([
+    ['type 1', { car_type: 1 }, ['move', 'left', 0, -1], ['move', 'right', 1, 0], ['fd#2000', 'rt#2000', 'sp', 'md']],
+    ['type 2', { car_type: 2 }, ['move', 'left', 0, -1], ['move', 'right', 1, 0], ['lf#2000#1500', 're#2000#1500', 'lf#1500#1500', 're#1500#1500']],
+    [
+      'type 7 with its own mids',
+      { car_type: 7, direction_mid: 1450, throttle_mid: 1550 },
+      ['move', 'left', 1, -1],
+      ['move', 'right', 1, 0],
+      ['lf#2000#2000', 're#1000#1500', 'lf#1550#1450', 're#1500#1500'],
+    ],
+    [
+      'type 3 over TCP, two controls per stick',
+      { car_type: 3 },
+      ['move', 'left', 0.9, -0.9],
+      ['move', 'right', 0.9, -0.9],
+      ['xs#2', 'lz#1', 'ws#1', 'dx#1', 'ol', 'or'],
+    ],
+  ])('%s: the vehicle gets the newest positions and then the releases, nothing older', async (_name, settings, lastLeft, lastRight, tail) => {
+    const h = await connected(profileOf(settings));
+    await settle();
+    sim.stall();
+    let peak = 0;
+    for (let i = 0; i < 3000; i++) {
+      const a = i / 25;
+      play(h.controller, [
+        ['move', 'left', -0.9 * Math.abs(Math.sin(a)), 0.9 * Math.abs(Math.cos(a))],
+        ['move', 'right', -0.9 * Math.abs(Math.cos(a)), 0.9 * Math.abs(Math.sin(a))],
+      ]);
+      peak = Math.max(peak, h.controller.queuedFrames);
+      if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    // One waiting move per control (the tail's moves), however many events came.
+    expect(peak).toBe(tail.length - 2);
+    play(h.controller, [lastLeft, lastRight, ['end', 'left'], ['end', 'right']]);
+    expect(h.controller.queuedFrames).toBe(tail.length);
+    const atResume = sim.frames.length;
+    await sim.accept();
+    await until(() => sim.bodiesFor(serial).slice(-tail.length).join() === tail.join(), 'the releases');
+    await settle();
+    const afterResume = sim.frames.slice(atResume).map((f) => f.body);
+    expect(afterResume.slice(-tail.length)).toEqual(tail);
+    // At most the one frame that was being written when the vehicle stopped reading.
+    expect(afterResume.length).toBeLessThanOrEqual(tail.length + 1);
+    expect(sim.garbage).toEqual([]);
+  });
+
+  it('keeps every other frame whole and in order; a move after a release stays behind it', async () => {
+    const h = await connected(profileOf({ car_type: 2 }));
+    await settle();
+    sim.stall();
+    const c = h.controller;
+    void c.sendControlBody('heart#1', { socketTag: 0 });
+    play(c, [['move', 'left', 0, -0.5]]);
+    void c.sendControlBody('C1#1000');
+    play(c, [['move', 'left', 0, -0.6], ['move', 'right', 1, 0], ['end', 'left'], ['move', 'left', 0, -0.8], ['move', 'left', 0, -1]]);
+    void c.sendControlBody('C1#2000');
+    await sim.accept();
+    await sim.waitForFrames(6, serial);
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual(['heart#1', 'C1#1000', 're#2000#1500', 'lf#1500#1500', 'lf#2000#1500', 'C1#2000']);
+  });
+
+  it('bounds the frames that must all go out; a link that holds more is reopened', async () => {
+    const h = await connected(profileOf({ car_type: 2 }));
+    await settle();
+    sim.stall();
+    let peak = 0;
+    // The first is written at once and waits for the vehicle; the rest wait in the queue.
+    for (let i = 0; i < sendQueueBound + 2; i++) {
+      void h.controller.sendControlBody(`C1#${1000 + i}`);
+      peak = Math.max(peak, h.controller.queuedFrames);
+    }
+    expect(peak).toBe(sendQueueBound);
+    expect(h.statuses).toEqual(['已连接', '控制发送异常']);
+    expect(h.errors).toEqual([stalledLinkError]);
+    expect(h.controller.queuedFrames).toBe(0);
+    await sim.accept();
+    await until(() => h.statuses.at(-1) === '已连接', 'the link to be reopened');
+    expect(h.errors).toEqual([stalledLinkError, '']);
+  });
+
+});
+
+describe('closing', () => {
+  it.each<[string, JsonObject, (c: DriveControlController) => void, readonly string[]]>([
+    ['type 1, both sticks held', { car_type: 1 }, (c) => play(c, [['move', 'left', 0, -1], ['move', 'right', 1, 0]]), ['sp', 'md', 'sp', 'md']],
+    [
+      'type 7 with its own mids, left stick held',
+      { car_type: 7, direction_mid: 1450, throttle_mid: 1550 },
+      (c) => play(c, [['move', 'left', 0, -1]]),
+      ['lf#1550#1450', 'lf#1550#1450', 're#1500#1500'],
+    ],
+    ['type 9, a hold button down', { car_type: 9 }, (c) => c._pressButton('C6#2000', 'C6#1500'), ['C6#1500', 'lf#1500#1500', 're#1500#1500']],
+    ['type 8, a skill button let go before', { car_type: 8 }, (c) => (c._pressButton('C1#1000', 'C1#1500'), c._releaseButton('C1#1000')), ['sp', 'md']],
+    [
+      'type 11, track and a mechanism held',
+      { car_type: 11 },
+      (c) => (c._setTypeElevenTrackDirection('forward', true), c._setTypeElevenMechanismCommand('dx#2', 'or', true)),
+      ['ql#0', 'qr#0', 'or', 'ql#0', 'qr#0', 'ol', 'or'],
+    ],
+    ['type 5, nothing held', { car_type: 5 }, () => undefined, ['ol', 'or']],
+  ])('%s: the releases, then the neutral bodies, then the socket closes', async (_name, settings, hold, last) => {
+    const h = await connected(profileOf(settings));
+    hold(h.controller);
+    await settle();
+    const before = sim.frames.filter((f) => f.connection === h.connection).map((f) => f.body);
+    await h.controller.close();
+    await until(() => sim.openConnections === 0, 'the socket to close');
+    // Everything the connection carried, up to its end.
+    expect(sim.received.get(h.connection)).toBe([...before, ...last].map(frame).join(''));
+    h.controller._handleJoystickChanged('left', { x: 0, y: -1 });
+    await h.controller.sendControlBody('sp');
+    await settle();
+    expect(sim.connections).toBe(h.connection);
+    expect(h.statuses).toEqual(['已连接']);
+  });
+
+  it('on the in-room road too, before the drive room is left', async () => {
+    const sent: string[] = [];
+    const sender: InRoomCommandSender = { sendCustomCommand: async (_room, command) => void sent.push(command) };
+    const car = makeController(profileOf({ car_type: 2 }), { deviceType: QeImageDeviceType.zego, sender });
+    const excavator = makeController(profileOf({ car_type: 3 }), { deviceType: QeImageDeviceType.zego, sender });
+    play(car.controller, [['move', 'right', 1, 0]]);
+    await car.controller.close();
+    play(excavator.controller, [['move', 'left', 0, -0.9]]);
+    await excavator.controller.close();
+    // Type 3 on this road gets no neutral bodies, only its release through the discrete gate.
+    expect(sent).toEqual(['+re#2000#1500-', '+re#1500#1500-', '+sp-', '+md-', '+xs#2-', '+ol-']);
+  });
+
+  it('waits at most a bounded time for a link that takes nothing', async () => {
+    let destroyed = false;
+    installTcpConnector({
+      async connect(host, port, timeoutMs) {
+        const socket = await nodeTcpConnector.connect(host, port, timeoutMs);
+        return {
+          ...socket,
+          flush: () => new Promise<void>(() => undefined),
+          destroy: () => ((destroyed = true), socket.destroy()),
+        };
+      },
+    });
+    try {
+      const h = await connected(profileOf({ car_type: 2 }));
+      play(h.controller, [['move', 'left', 0, -1]]);
+      const started = performance.now();
+      await h.controller.close();
+      expect(performance.now() - started).toBeGreaterThanOrEqual(closeWaitMs - 20);
+      expect(performance.now() - started).toBeLessThan(closeWaitMs + 500);
+      expect(destroyed).toBe(true);
+    } finally {
+      installTcpConnector(nodeTcpConnector);
+    }
+  });
+});
+
+describe('app pause', () => {
+  it('releases every held control at once and keeps the link; a finger moving again drives again', async () => {
+    const h = await connected(profileOf({ car_type: 9 }));
+    h.controller._handleJoystickChanged('left', { x: 0, y: -1 });
+    h.controller._pressButton('C7#2000', 'C7#1500');
+    await sim.waitForFrames(3, serial);
+    h.controller.releaseHeldControls();
+    h.controller.releaseHeldControls();
+    await sim.waitForFrames(5, serial);
+    // The finger lifting later sends nothing: the button was already let go.
+    h.controller._releaseButton('C7#2000');
+    h.controller._handleJoystickChanged('left', { x: 0, y: -1 });
+    await sim.waitForFrames(6, serial);
+    await settle();
+    expect(sim.bodiesFor(serial)).toEqual(['C1#2000', 'lf#2000#1500', 'C7#2000', 'lf#1500#1500', 'C7#1500', 'lf#2000#1500']);
+    expect(h.statuses).toEqual(['已连接']);
+  });
+});
+
+describe('reopening a dropped link', () => {
+  it('greets, settles the vehicle, and carries only what is given after it is up', async () => {
+    const h = await connected(profileOf({ car_type: 1 }));
+    await sim.waitForFrames(1, serial);
+    await sim.refuse();
+    sim.reset();
+    await until(() => h.statuses.includes('控制异常'), 'the drop');
+    h.controller._handleJoystickChanged('left', { x: 0, y: 1 });
+    await h.controller.sendControlBody('C1#1000');
+    await until(() => h.statuses.at(-1) === '连接中', 'the first reopening try');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(sim.connections).toBe(h.connection);
+    await sim.accept();
+    await until(() => h.statuses.at(-1) === '已连接', 'the link to be up', 5000);
+    expect(sim.connections).toBe(h.connection + 1);
+    await sim.waitForFrames(3, serial);
+    h.controller._handleJoystickChanged('left', { x: 0, y: -1 });
+    await sim.waitForFrames(4, serial);
+    await settle();
+    // The left stick is still held, so only the right one is set to neutral.
+    expect(sim.frames.filter((f) => f.connection === sim.connections).map((f) => f.body)).toEqual(['OM#1500', 'md', 'fd#2000']);
+    expect([...new Set(h.statuses)]).toEqual(['已连接', '控制异常', '连接中']);
+    expect(h.connected).toEqual([true, false, true]);
+    expect(logs).toContain('skip TCP command before socket ready: C1#1000');
+  });
+
+  it('tries again after 0.5 s, doubling up to 5 s, and never once closing has begun', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let attempts = 0;
+    installTcpConnector({
+      connect: async () => {
+        attempts++;
+        throw new Error('SocketException: Connection refused');
+      },
+    });
+    try {
+      const h = makeController(profileOf({ car_type: 1 }));
+      open.push(h.controller);
+      await h.controller.openTcpControlChannel('10.0.0.1', 6363);
+      const seen: number[] = [];
+      for (const step of [499, 1, 999, 1, 2000, 4000, 5000, 5000]) {
+        await vi.advanceTimersByTimeAsync(step);
+        seen.push(attempts);
+      }
+      expect(seen).toEqual([1, 2, 2, 3, 4, 5, 6, 7]);
+      expect(h.statuses).toEqual(['控制连接失败', '连接中', '连接中', '连接中', '连接中', '连接中', '连接中']);
+      expect(h.errors).toEqual(['网络连接失败']);
+      await h.controller.close();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(attempts).toBe(7);
+    } finally {
+      installTcpConnector(nodeTcpConnector);
+    }
   });
 });

@@ -15,7 +15,9 @@ export interface PressBodies {
 export interface DriveControlsActions extends TypeElevenActions {
   joystickChanged(side: JoystickSide, offset: JoystickOffset): void;
   joystickEnd(side: JoystickSide): void;
-  sendBody(body: string): void;
+  /** A button went down; it counts as held until `releaseButton` with the same bodies. */
+  pressButton(bodies: PressBodies): void;
+  releaseButton(bodies: PressBodies): void;
 }
 
 export interface DriveControlsLayerProps {
@@ -60,13 +62,15 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
     <div className="qe-drive-control" style={{ left, bottom: bottomOffset }}>
       <HoldImageButton
         asset={asset}
-        onPressed={() => actions.sendBody(bodies.press)}
-        onReleased={() => actions.sendBody(bodies.release)}
+        onPressed={() => actions.pressButton(bodies)}
+        onReleased={() => actions.releaseButton(bodies)}
       />
     </div>
   );
   const [leftUpper, leftLower, rightUpper, rightLower] = props.excavatorBodies;
   const [minor, main] = props.skillBodies;
+  // The shot holds its channel until the cooldown ends, so it is released like a held button.
+  const fire = { press: `${props.bulletChannel}#1000`, release: `${props.bulletChannel}#2000` };
   return (
     <div className="qe-drive-controls" data-testid="drive-controls">
       {set.typeEleven && <TypeElevenControls screen={screen} actions={actions} />}
@@ -76,13 +80,13 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
         <div className="qe-drive-control qe-skill-column" style={placement.skillColumn}>
           <ImageCircleButton
             asset="assets/drive/skill_minor.png"
-            onPressed={() => actions.sendBody(minor.press)}
-            onReleased={() => actions.sendBody(minor.release)}
+            onPressed={() => actions.pressButton(minor)}
+            onReleased={() => actions.releaseButton(minor)}
           />
           <ImageCircleButton
             asset="assets/drive/skill_main.png"
-            onPressed={() => actions.sendBody(main.press)}
-            onReleased={() => actions.sendBody(main.release)}
+            onPressed={() => actions.pressButton(main)}
+            onReleased={() => actions.releaseButton(main)}
           />
         </div>
       )}
@@ -99,8 +103,8 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
           <CooldownFireButton
             asset="assets/drive/fire_icon.png"
             cooldownMs={props.cooldownMs}
-            onFire={() => actions.sendBody(`${props.bulletChannel}#1000`)}
-            onCooldownEnd={() => actions.sendBody(`${props.bulletChannel}#2000`)}
+            onFire={() => actions.pressButton(fire)}
+            onCooldownEnd={() => actions.releaseButton(fire)}
           />
         </div>
       )}

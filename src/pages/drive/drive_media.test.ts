@@ -111,8 +111,11 @@ async function openNative(fields: PayloadFields = {}) {
 }
 
 async function close(s: _DrivePageState) {
+  // An earlier screen of the same vehicle has released it too: wait for this screen's own release.
+  const releases = () => world.backend.requestsTo(statusPath).filter((r) => r.fields.status === '2' && r.fields.serial_number === s.payload.serialNumber).length;
+  const before = releases();
   s.dispose();
-  await until(() => world.backend.requestsTo(statusPath).some((r) => r.fields.status === '2' && r.fields.serial_number === s.payload.serialNumber), 'the release');
+  await until(() => releases() > before, 'the release');
 }
 
 const toasts = () => toastLog;

@@ -101,7 +101,8 @@ function controlsActionsOf(s: _DrivePageState): DriveControlsActions {
     actions = {
       joystickChanged: (side, offset) => s._handleJoystickChanged(side, offset),
       joystickEnd: (side) => s._handleJoystickEnd(side),
-      sendBody: (body) => void s._sendControlBody(body),
+      pressButton: (bodies) => s._pressControlButton(bodies),
+      releaseButton: (bodies) => s._releaseControlButton(bodies),
       setTrackDirection: (direction, pressed) => s._setTypeElevenTrackDirection(direction, pressed),
       setMechanismCommand: (body, group, pressed) => s._setTypeElevenMechanismCommand(body, group, pressed),
     };

@@ -1,14 +1,14 @@
 import { backendHostName } from '#/config';
 import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
-import { NetworkException } from '#/network/network_exception';
+import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
 import { textForm } from '#/utils/lenient';
 import { DriveDeviceInfo } from './drive_device_info';
 import type { _DrivePageState } from './drive_page_state';
 import { _normalizeImageDeviceType, QeImageDeviceType } from './qe_image_device_type';
-import { _toInt, defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+import { defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+import { inUseRefusal, inUseRefusalOfFailure } from './vehicle_in_use_reply';
 
 export const vehicleStatusPath = 'user/car/UpdateVehicleStatus.php';
 export const controlSettingsPath = 'user/car/getVehicleControlSettings.php';
@@ -28,14 +28,21 @@ export async function _fetchVehicleControlSettings(s: _DrivePageState): Promise<
   }
 }
 
-/** The in-use report; its failure ends entering drive mode. */
+/** The backend said no to the in-use report: the vehicle is not ours to drive. */
+class VehicleInUseRefused extends Error {}
+
+/**
+ * The in-use report; its failure ends entering drive mode. A refusal ends it
+ * too, before anything reaches the vehicle: another player may hold it.
+ */
 export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
   try {
     const bytes = await NetworkManager.shared.postFormRequest(vehicleStatusPath, { serial_number: s.payload.serialNumber, status: '1' });
     const decoded = decodeJson(bytes);
-    s._vehicleInUseRefused = isRefusal(decoded);
-    const info = DriveDeviceInfo.fromJson(decoded);
     debugLog(`drive device info: ${textForm(decoded)}`);
+    const refusal = inUseRefusal(decoded);
+    if (refusal !== undefined) throw new VehicleInUseRefused(refusal);
+    const info = DriveDeviceInfo.fromJson(decoded);
     s._imageDeviceSerial = info.imageDeviceSerial;
     s._bkImageDeviceSerial = info.bkImageDeviceSerial;
     s._topic = info.topic;
@@ -45,23 +52,15 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
     s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
   } catch (error) {
     debugLog(`update vehicle status failed: ${String(error)}`);
-    if (error instanceof NetworkException && error.statusCode >= 400 && error.statusCode < 500) s._vehicleInUseRefused = true;
+    const refusal = error instanceof VehicleInUseRefused ? error.message : inUseRefusalOfFailure(error);
+    // A lost or unreadable answer may still have made the vehicle ours; only a refusal is sure it did not.
+    s._vehicleInUseRefused = refusal !== undefined;
     s._setDriveState(() => {
-      s._errorText = `车辆状态更新失败: ${failureText(error)}`;
+      s._errorText = `车辆状态更新失败: ${refusal ?? failureText(error)}`;
       s._imageDeviceType = QeImageDeviceType.unknown;
     });
     throw error;
   }
-}
-
-/**
- * The backend answered the in-use report and said no (an error envelope, or
- * a 4xx answer): the vehicle was never ours. A server fault or a lost reply
- * is not a refusal; releasing then is the safe side.
- */
-function isRefusal(reply: JsonValue): boolean {
-  if (!isJsonObject(reply) || reply.code === undefined) return false;
-  return _toInt(reply.code) !== 200;
 }
 
 /** The released report; its reply is not read. */

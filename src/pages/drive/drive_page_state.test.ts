@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { driveControlData } from '../../../standin/backend/drive_vehicles';
+import { AppLifecycle, installTestAppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { installTestHostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
 import { startDriveWorld, until } from '#/testing/drive_world';
@@ -13,8 +14,11 @@ const statusPath = 'user/car/UpdateVehicleStatus.php';
 const world = startDriveWorld();
 let orientationCalls: string[];
 let states: _DrivePageState[];
+let lifecycle: AppLifecycle;
 
 beforeEach(async () => {
+  lifecycle = new AppLifecycle();
+  installTestAppLifecycle(lifecycle);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   installTestHostBridge({ invoke: async () => null, listen: () => () => {} });
   orientationCalls = [];
@@ -77,6 +81,30 @@ describe('entering drive mode', () => {
     expect(world.sim.connections).toBe(before);
   });
 
+  it.each<[string, () => void, string]>([
+    ['another player holds the vehicle', () => (driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy = 10002), '车辆使用中'],
+    ['a 403 answer', () => world.backend.script(statusPath, { status: 403, json: { code: 403, msg: '无权驾驶该车辆' } }), '无权驾驶该车辆'],
+  ])('a refused in-use report (%s) keeps the veil, sends nothing to the vehicle and releases nothing', async (_name, refuse, message) => {
+    refuse();
+    const before = world.sim.connections;
+    const { s, result } = open({ serialNumber: 'QE1001', driveMode: '4', orderNumber: 'R-1' });
+    await until(() => s._errorText !== '', 'the error');
+    expect(s._errorText).toBe(`车辆状态更新失败: ${message}`);
+    expect([s._loading, s._imageDeviceType, s._drivingStarted, s._trialTimer]).toEqual([true, QeImageDeviceType.unknown, false, null]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(world.sim.connections).toBe(before);
+    await s._exitDrivePage();
+    expect(await result).toBe(true);
+    expect(released()).toEqual([]);
+  });
+
+  it('an in-use reply with its data and another code drives as a success', async () => {
+    world.backend.script(statusPath, { json: { code: 1, msg: 'ok', data: { image_device_serial: 'YLQE2026000000000000001001', image_device_type: 2 } } });
+    const { s } = open({ serialNumber: 'QE1001' });
+    await until(() => !s._loading, 'entering to finish');
+    expect([s._errorText, s._tcpConnected]).toEqual(['', true]);
+  });
+
   it('closing while the settings are still loading leaves nothing running', async () => {
     world.backend.script('user/car/getVehicleControlSettings.php', { json: { code: 200, data: { car_type: 1 } } }, { delayMs: 200 });
     const before = world.sim.connections;
@@ -87,6 +115,49 @@ describe('entering drive mode', () => {
     expect(world.sim.connections).toBe(before);
     // The in-use report is never sent after the release: it would leave the vehicle marked in use.
     expect(world.backend.requestsTo(statusPath).map((r) => r.fields.status)).toEqual(['2']);
+  });
+});
+
+describe('the app leaving the foreground', () => {
+  it.each<[AppLifecycleState, string, (s: _DrivePageState) => void, readonly string[], readonly string[]]>([
+    ['paused', 'QE1001', (s) => s._handleJoystickChanged('left', { x: 0, y: -1 }), ['fd#2000'], ['sp']],
+    ['hidden', 'QE1001', (s) => s._handleJoystickChanged('left', { x: 0, y: -1 }), ['fd#2000'], ['sp']],
+    [
+      'paused',
+      'QE1009',
+      (s) => (s._handleJoystickChanged('left', { x: 0, y: -1 }), s._pressControlButton({ press: 'C6#2000', release: 'C6#1500' })),
+      ['lf#2000#1500', 'C6#2000'],
+      ['lf#1500#1500', 'C6#1500'],
+    ],
+  ])('%s, with %s held: every held control is released at once and the drive goes on', async (state, serialNumber, hold, held, releases) => {
+    const { s } = open({ serialNumber });
+    await until(() => !s._loading && s._tcpConnected, 'entering to finish');
+    hold(s);
+    await until(() => world.sim.bodiesFor(serialNumber).slice(-held.length).join() === held.join(), 'the held controls');
+    const count = world.sim.bodiesFor(serialNumber).length;
+    lifecycle.report(state);
+    await world.sim.waitForFrames(count + releases.length, serialNumber);
+    expect(world.sim.bodiesFor(serialNumber).slice(count, count + releases.length)).toEqual(releases);
+    lifecycle.report('resumed');
+    expect([s._tcpConnected, s._statusText, s._leaving]).toEqual([true, '已连接', false]);
+  });
+
+  it('a state of the app in the foreground releases nothing, and a closed screen no longer listens', async () => {
+    const { s } = open({ serialNumber: 'QE1001' });
+    await until(() => !s._loading && s._tcpConnected, 'entering to finish');
+    s._handleJoystickChanged('left', { x: 0, y: -1 });
+    await until(() => world.sim.bodiesFor('QE1001').includes('fd#2000'), 'the move');
+    lifecycle.report('inactive');
+    lifecycle.report('resumed');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(world.sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#') && b !== 'md')).toEqual(['OM#1500', 'fd#2000']);
+    s.dispose();
+    await s._leaveDriveMode();
+    const count = world.sim.frames.length;
+    lifecycle.report('paused');
+    // Long enough for the portrait restore too, which must not spill into the next test.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(world.sim.frames.length).toBe(count);
   });
 });
 
@@ -129,13 +200,4 @@ describe('leaving', () => {
     expect(released()).toHaveLength(1);
   });
 
-  it('does not release a vehicle the backend refused to give us', async () => {
-    driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy = 10002;
-    const { s, result } = open({ serialNumber: 'QE1001' });
-    await until(() => !s._loading, 'entering to finish');
-    await s._exitDrivePage();
-    expect(await result).toBe(true);
-    expect(released()).toEqual([]);
-    expect(driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy).toBe(10002);
-  });
 });

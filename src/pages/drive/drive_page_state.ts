@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { backendHostName } from '#/config';
+import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { MethodChannel } from '#/platform/channels';
 import { orientation } from '#/platform/orientation';
 import { ScreenState } from '#/ui/screen_state';
@@ -9,6 +10,7 @@ import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
 import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
 import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './drive_control_commands';
+import type { PressBodies } from './drive_controls_layer';
 import { DriveControlController } from './drive_control_controller';
 import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
 import { _stopGiftAnnouncements } from './drive_gifts';
@@ -39,6 +41,9 @@ export const portraitRestoreDelayMs = 350;
  */
 export const vehicleReportWaitMs = 5000;
 
+/** The app has left the player's hands: nobody can let go of a stick any more. */
+const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
+
 /**
  * The drive screen's state. Its operations are spread over the files of
  * this folder by role; they all work on the fields declared here, which is
@@ -49,7 +54,13 @@ export class _DrivePageState extends ScreenState {
   _trialTimer: Timer | null = null;
   _billingTimer: Timer | null = null;
   _snapshotTimer: Timer | null = null;
-  _controlController!: DriveControlController;
+  /** Made with the screen, so every road out can close it, even one taken before `initState`. */
+  readonly _controlController = new DriveControlController(
+    (connected) => this._setDriveState(() => (this._tcpConnected = connected)),
+    (status) => this._setDriveState(() => (this._statusText = status)),
+    (error) => this._setDriveState(() => (this._errorText = error)),
+    _driveZegoCommandSender,
+  );
   _zegoCanvasView: ReactNode | null = null;
   _faultReportRoute: Route<unknown> | null = null;
   _loading = true;
@@ -111,6 +122,8 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
   _vehicleInUseRefused = false;
+  /** The in-use report failed or was refused: the veil stays, and no trial will run under it. */
+  _enteringFailed = false;
   /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
   _vehicleInUseReport: Promise<void> | null = null;
   private leaveRun: Promise<void> | undefined;
@@ -118,6 +131,7 @@ export class _DrivePageState extends ScreenState {
   _completingOrder = false;
 
   private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
+  private removeLifecycleObserver: (() => void) | undefined;
 
   constructor(
     readonly payload: DrivePagePayload,
@@ -145,13 +159,10 @@ export class _DrivePageState extends ScreenState {
   }
 
   override initState(): void {
-    this._controlController = new DriveControlController(
-      (connected) => this._setDriveState(() => (this._tcpConnected = connected)),
-      (status) => this._setDriveState(() => (this._statusText = status)),
-      (error) => this._setDriveState(() => (this._errorText = error)),
-      _driveZegoCommandSender,
-    );
     this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(this, call));
+    this.removeLifecycleObserver = appLifecycle().addObserver((state) => {
+      if (backgroundStates.has(state)) this._controlController.releaseHeldControls();
+    });
     this._controlSerial = this.payload.serialNumber;
     this._orderNumber = this.payload.orderNumber ?? '';
     this._drivingStarted = !this._isPaidDrive;
@@ -170,6 +181,7 @@ export class _DrivePageState extends ScreenState {
     this._controlController.dispose();
     void this._leaveDriveMode();
     this.nativeVideoActions.setMethodCallHandler(null);
+    this.removeLifecycleObserver?.();
     this._schedulePortraitRestore();
     super.dispose();
   }
@@ -204,6 +216,7 @@ export class _DrivePageState extends ScreenState {
     try {
       await this._vehicleInUseReport;
     } catch {
+      this._setDriveState(() => (this._enteringFailed = true));
       return;
     }
     if (this._controlProfile.audioSourceType === 1) await _fetchZegoVenueRoomId(this);
@@ -233,6 +246,8 @@ export class _DrivePageState extends ScreenState {
 
   private async runLeave(): Promise<void> {
     _stopSnapshotUploadTimer(this);
+    // Before the drive room is left: on the in-room road the vehicle's last commands go through it.
+    await this._controlController.close();
     try {
       await _stopGiftAnnouncements(this);
       await _stopMicrophoneTalk(this);
@@ -320,6 +335,16 @@ export class _DrivePageState extends ScreenState {
   _handleJoystickEnd(side: JoystickSide): void {
     this._syncControlController();
     this._controlController._handleJoystickEnd(side);
+  }
+
+  _pressControlButton(bodies: PressBodies): void {
+    this._syncControlController();
+    this._controlController._pressButton(bodies.press, bodies.release);
+  }
+
+  _releaseControlButton(bodies: PressBodies): void {
+    this._syncControlController();
+    this._controlController._releaseButton(bodies.press);
   }
 
   _setTypeElevenTrackDirection(direction: _TypeElevenTrackDirection, pressed: boolean): void {

@@ -1,5 +1,7 @@
 import { NetworkManager } from '#/network/network_manager';
+import { appHttp } from '#/platform/native_http';
 import { textForm } from '#/utils/lenient';
+import { withTimeout } from '#/utils/with_timeout';
 
 export const snapshotUploadPath = 'uploadimage/upload_zego_snapshot.php';
 export const snapshotUploadTimeoutMs = 20_000;
@@ -59,20 +61,21 @@ export async function uploadDriveSnapshot(
   form.append('snapshot', new Blob([picture as BlobPart], { type: 'image/jpeg' }), fileName);
 
   const address = String(map.upload_url);
-  const headers: Record<string, string> = {};
+  // The form's own encoder writes the multipart bytes and their boundary, so
+  // they can travel as plain bytes on the app's road to the backend.
+  const encoded = new Request(address, { method: 'POST', body: form });
+  const headers: Record<string, string> = { 'Content-Type': encoded.headers.get('content-type')! };
   const token = await NetworkManager.shared.getUserToken();
   if (token && new URL(address).origin === new URL(NetworkManager.shared.apiBase).origin) {
     headers.Authorization = `Bearer ${token}`;
   }
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error(`ZEGO snapshot upload timed out after ${timeoutMs} ms`)), timeoutMs);
-  try {
-    const response = await fetch(address, { method: 'POST', body: form, headers, signal: abort.signal });
-    const body = await response.text();
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`ZEGO snapshot upload failed: ${response.status} ${body}`);
-    }
-  } finally {
-    clearTimeout(timer);
+  const body = new Uint8Array(await encoded.arrayBuffer());
+  const response = await withTimeout(
+    appHttp().send({ method: 'POST', url: address, headers, body: [body] }),
+    timeoutMs,
+    () => new Error(`ZEGO snapshot upload timed out after ${timeoutMs} ms`),
+  );
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`ZEGO snapshot upload failed: ${response.status} ${new TextDecoder().decode(response.body)}`);
   }
 }

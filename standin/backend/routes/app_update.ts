@@ -4,8 +4,8 @@ import type { BackendApi } from '../server';
 export const checkVersionPath = 'api/check_version.php';
 export const packagePath = '/downloads/yulangu_update.apk';
 
-/** A fixed package: 256 KiB of a repeating pattern, so its digest is known. */
-export const standinPackage: Buffer = Buffer.from(Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + 7) & 0xff));
+/** A fixed package: 2.5 MiB of a repeating pattern, so its digest is known and it comes in several ranges. */
+export const standinPackage: Buffer = Buffer.from(Array.from({ length: 2.5 * 1024 * 1024 }, (_, i) => (i * 31 + 7) & 0xff));
 export const standinPackageSha256 = createHash('sha256').update(standinPackage).digest('hex');
 
 export type ReleaseKind = 'forced' | 'optional' | 'none';
@@ -26,18 +26,35 @@ export function releaseReply(origin: string, kind: ReleaseKind, overrides: Recor
   };
 }
 
-/** How the package is served: in pieces, a pause after each, so progress can be seen. */
-export const packageDelivery = { pieces: 8, pauseMs: 40 };
+/** How the package is served: a pause before each answer, so progress can be seen. */
+export const packageDelivery = { pauseMs: 150 };
+
+/** "bytes=a-b" or "bytes=a-": the part of the package asked for, or undefined for all of it. */
+function requestedRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header ?? '');
+  if (!match) return undefined;
+  const start = Number(match[1]);
+  if (start >= size) return 'unsatisfiable';
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return end < start ? undefined : { start, end };
+}
 
 export function register(api: BackendApi): void {
   api.route('GET', checkVersionPath, () => ({ json: releaseReply(api.origin(), 'none') }));
-  api.raw(packagePath, async (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': standinPackage.length });
-    const size = Math.ceil(standinPackage.length / packageDelivery.pieces);
-    for (let offset = 0; offset < standinPackage.length; offset += size) {
-      res.write(standinPackage.subarray(offset, offset + size));
-      await new Promise((resolve) => setTimeout(resolve, packageDelivery.pauseMs));
+  api.raw(packagePath, async (req, res) => {
+    await new Promise((resolve) => setTimeout(resolve, packageDelivery.pauseMs));
+    const size = standinPackage.length;
+    const range = requestedRange(req.headers.range, size);
+    const type = 'application/vnd.android.package-archive';
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+    } else if (range) {
+      res.writeHead(206, { 'Content-Type': type, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` });
+      res.end(standinPackage.subarray(range.start, range.end + 1));
+    } else {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': size });
+      res.end(standinPackage);
     }
-    res.end();
   });
 }

@@ -4,11 +4,11 @@ import type { BackendState } from '../state';
 
 const areaData = new WeakMap<BackendState, Map<number, Set<number>>>();
 
-/** uid -> the venue ids blacklisted for that player; tests fill it. */
+/** uid -> the venue ids blacklisted for that player; the seeded player is kept out of venue 9005. */
 export function blacklistData(state: BackendState): Map<number, Set<number>> {
   let data = areaData.get(state);
   if (!data) {
-    data = new Map();
+    data = new Map([[10001, new Set([9005])]]);
     areaData.set(state, data);
   }
   return data;

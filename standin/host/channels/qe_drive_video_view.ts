@@ -53,7 +53,7 @@ export function register(host: StandinHost): void {
     const form = new FormData();
     for (const [key, value] of Object.entries(map)) if (key !== 'upload_url') form.append(key, String(value));
     form.append('snapshot', blob, `${String(map.image_serial)}_${String(map.timestamp)}.jpg`);
-    const reply = await fetch(String(map.upload_url), { method: 'POST', body: form });
+    const reply = await host.fetchAsHost(String(map.upload_url), { method: 'POST', body: form });
     if (!reply.ok) throw new HostError('UPLOAD_FAILED', `upload answered ${reply.status}`);
     return null;
   });

@@ -330,7 +330,7 @@ export class StandinRtcEngine implements RtcEnginePlugin {
     this.record('mediaPlayerLoadResource', { index, url });
     const player = this.player(index);
     try {
-      const reply = await fetch(url, { cache: 'no-store' });
+      const reply = await this.host.fetchAsHost(url, { cache: 'no-store' });
       if (!reply.ok) return { errorCode: RtcErrors.resourceLoad };
       const blob = await reply.blob();
       player.url = url;

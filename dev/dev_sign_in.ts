@@ -1,0 +1,15 @@
+import { decodeJson, isJsonObject } from '#/network/json';
+import { NetworkManager } from '#/network/network_manager';
+
+const seededPhone = '13800000001';
+const devVerificationCode = '123456';
+
+/** Signs in as the stand-ins' seeded player and stores the session, as the sign-in page would. */
+export async function signInAsSeededPlayer(): Promise<void> {
+  const reply = decodeJson(
+    await NetworkManager.shared.postFormRequest('user/login/login.php', { phoneNumber: seededPhone, verificationCode: devVerificationCode }),
+  );
+  const token = isJsonObject(reply) ? reply.token : undefined;
+  if (typeof token !== 'string') throw new Error(`stand-in sign-in failed: ${JSON.stringify(reply)}`);
+  await NetworkManager.shared.saveUserToken(token);
+}

@@ -1,0 +1,4 @@
+// Paths of the stand-in host's relays on the origin it serves the page from;
+// shared by its Node side and its page script.
+export const tcpRelayPath = '/__standin/tcp';
+export const nativeHttpRelayPath = '/__standin/native-http';
