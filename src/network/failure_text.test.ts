@@ -37,6 +37,7 @@ describe('failure texts', () => {
     ['a reset stream', new Error('SocketException: Connection reset by peer'), '网络连接失败'],
     ['a broken pipe', new Error('SocketException: Broken pipe'), '网络连接失败'],
     ['the host without network', new Error('Unable to resolve host "api.example.com"'), '网络连接失败'],
+    ['the host HTTP plugin refused', Object.assign(new Error('Failed to connect to /10.0.2.2:8787'), { code: 'ConnectException' }), '网络连接失败'],
     ['an awaited time-out', new TimeoutException(5000), '请求超时'],
     ['a socket connect time-out', new TcpTimeoutException('10.0.0.1', 6363, 6000), '请求超时'],
     ['the host HTTP time-out', new Error('java.net.SocketTimeoutException: timeout'), '请求超时'],

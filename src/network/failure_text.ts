@@ -7,18 +7,17 @@ export const formatFailureText = '数据格式错误';
 // What transports put in their errors when no answer came: the page's fetch,
 // Node's fetch and sockets, the host's native HTTP and sockets, the relay.
 const transportPattern =
-  /failed to fetch|fetch failed|networkerror|load failed|network request failed|socketexception|socket is closed|econnrefused|econnreset|econnaborted|epipe|enotfound|eai_again|ehostunreach|enetunreach|connection (refused|reset|closed|aborted)|broken pipe|failed to connect|unable to resolve host|unknownhost|connectexception|no address associated/i;
+  /failed to fetch|fetch failed|networkerror|load failed|network request failed|socketexception|socket is closed|econnrefused|econnreset|econnaborted|epipe|enotfound|eai_again|ehostunreach|enetunreach|connection (refused|reset|closed|aborted)|broken pipe|failed to connect|unable to resolve host|unknownhost|connectexception|ioexception|no address associated/i;
 const timeoutPattern = /timed? ?out|timeout/i;
 const timeoutNames = new Set(['TimeoutError', 'TimeoutException', 'TcpTimeoutException']);
 const formatNames = new Set(['FormatException', 'SyntaxError']);
 
 function textOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    // Node's fetch says only "fetch failed"; the socket's own code sits in its cause.
-    return cause instanceof Error ? `${String(error)} ${String(cause)}` : String(error);
-  }
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch says only "fetch failed", the socket's own code sits in its
+  // cause; the host's plugins name the Java exception in `code`.
+  const { cause, code } = error as { cause?: unknown; code?: unknown };
+  return [String(error), cause instanceof Error ? String(cause) : '', typeof code === 'string' ? code : ''].join(' ');
 }
 
 /**
