@@ -18,7 +18,10 @@ export interface StandinDriveOrder {
   serialNumber: string;
   uid: number;
   paidSeconds: number;
+  /** Milliseconds since the epoch. */
+  startedAt?: number;
   completedWith?: string;
+  completedAt?: number;
 }
 
 export interface StandinSnapshot {
@@ -104,7 +107,13 @@ export function register(api: BackendApi): void {
     const serialNumber = text(req.fields.serial_number);
     if (serialNumber === '') return { json: fail('缺少车辆编号') };
     const d = session();
-    const order: StandinDriveOrder = { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds };
+    const order: StandinDriveOrder = {
+      orderNumber: d.newOrderNumber(),
+      serialNumber,
+      uid: user.uid,
+      paidSeconds: d.paidSeconds,
+      startedAt: Date.now(),
+    };
     d.orders.set(order.orderNumber, order);
     return { json: ok({ order_number: order.orderNumber, expireTime: order.paidSeconds }) };
   });
@@ -121,6 +130,7 @@ export function register(api: BackendApi): void {
     if (order.uid !== user.uid) return { json: fail('订单不存在') };
     if (order.completedWith !== undefined) return { json: fail('订单已结束') };
     order.completedWith = pay;
+    order.completedAt = Date.now();
     d.orders.set(orderNumber, order);
     return { json: ok(undefined, '订单已完成') };
   });
