@@ -27,7 +27,7 @@ export interface StandinAppeal {
   objectKey: string;
 }
 
-/** The seeded orders, the appeals taken, and which orders were appealed already. */
+/** The seeded orders and the appeals taken; an appealed order can be appealed no more. */
 export class OrderRecordsData {
   readonly seeded: StandinOrderRecord[] = [
     {
@@ -61,14 +61,9 @@ export class OrderRecordsData {
     },
   ];
   readonly appeals: StandinAppeal[] = [];
-  private readonly appealed = new Set<string>();
-
-  markAppealed(orderId: string): void {
-    this.appealed.add(orderId);
-  }
 
   isAppealed(orderId: string): boolean {
-    return this.appealed.has(orderId);
+    return this.appeals.some((appeal) => appeal.orderId === orderId);
   }
 }
 
@@ -170,7 +165,6 @@ export function register(api: BackendApi): void {
     }
     const records = orderRecordsData(api.state);
     records.appeals.push({ uid: user.uid, orderId, reason, objectKey });
-    records.markAppealed(orderId);
     return { json: { code: 200, message: '申诉已提交，我们会尽快处理' } };
   });
 }
