@@ -1,5 +1,5 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { clipboard } from '#/platform/clipboard';
 import { showInfoDialog } from '#/ui/info_dialog';
@@ -16,9 +16,17 @@ export type _DrivingHistoryTab = 'reservation' | 'driving';
 const reservationsPath = 'user/Order/GetReservations.php';
 const ordersPath = 'user/Order/get_orders.php';
 
-/** A list reply's bytes as JSON; a malformed byte fails the load rather than showing a garbled record. */
-async function getList(path: string) {
-  return decodeJson(await NetworkManager.shared.getRequest(path), { strictUtf8: true });
+/**
+ * A list reply read by `read`, or undefined when the request failed. A
+ * malformed byte fails the load rather than showing a garbled record.
+ */
+async function getList<R>(path: string, read: (json: JsonValue) => R): Promise<R | undefined> {
+  try {
+    return read(decodeJson(await NetworkManager.shared.getRequest(path), { strictUtf8: true }));
+  } catch (error) {
+    debugLog(`fetch ${path} failed: ${String(error)}`);
+    return undefined;
+  }
 }
 
 /** The player's reservations and driving orders, with cancel, end, copy and appeal. */
@@ -38,46 +46,28 @@ export class _DrivingHistoryPageState extends ScreenState {
     void this._fetchReservations();
   }
 
+  /** A failed request keeps the list shown; a reply without code 200 empties it. */
   async _fetchReservations(): Promise<void> {
     this.setState(() => (this._reservationsLoading = true));
-    try {
-      const reply = ReservationResponse.fromJson(await getList(reservationsPath));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._reservations = reply.code === 200 ? reply.reservations : [];
-        this._reservationsLoading = false;
-        this._reservationsFailed = false;
-      });
-    } catch (error) {
-      debugLog(`fetch reservations failed: ${String(error)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._reservationsLoading = false;
-        this._reservationsFailed = true;
-      });
-    }
+    const reply = await getList(reservationsPath, (json) => ReservationResponse.fromJson(json));
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (reply) this._reservations = reply.code === 200 ? reply.reservations : [];
+      this._reservationsFailed = reply === undefined;
+      this._reservationsLoading = false;
+    });
   }
 
   async _fetchOrders(): Promise<void> {
     this.setState(() => (this._ordersLoading = true));
-    try {
-      const reply = DrivingOrderResponse.fromJson(await getList(ordersPath));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._orders = reply.code === 200 ? reply.orders : [];
-        this._ordersLoading = false;
-        this._ordersLoaded = true;
-        this._ordersFailed = false;
-      });
-    } catch (error) {
-      debugLog(`fetch orders failed: ${String(error)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._ordersLoading = false;
-        this._ordersLoaded = true;
-        this._ordersFailed = true;
-      });
-    }
+    const reply = await getList(ordersPath, (json) => DrivingOrderResponse.fromJson(json));
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (reply) this._orders = reply.code === 200 ? reply.orders : [];
+      this._ordersFailed = reply === undefined;
+      this._ordersLoading = false;
+      this._ordersLoaded = true;
+    });
   }
 
   _selectTab(tab: _DrivingHistoryTab): void {
