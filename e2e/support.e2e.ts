@@ -76,9 +76,8 @@ async function openService(e2e: E2E): Promise<Page> {
 const weChatCalls = (page: Page) =>
   page.evaluate(() => window.__qeStandinHost!.calls.filter((c) => c.channel === 'qe_wechat').map((c) => [c.method, c.args]));
 
-function customerServiceCases(mode: 'web' | 'app') {
-  const e2e = useE2E({ mode });
-
+/** The same cases in a desktop browser and in the app, where the chat page is the host's native view. */
+function customerServiceCases(e2e: E2E) {
   it('connects, then shows the robot page told who the user is', async () => {
     const page = await openService(e2e);
     await service(page).getByText('正在接入客服...').waitFor();
@@ -145,5 +144,5 @@ function customerServiceCases(mode: 'web' | 'app') {
   });
 }
 
-describe('customer service', () => customerServiceCases('web'));
-describe('customer service in the app', () => customerServiceCases('app'));
+describe('customer service', () => customerServiceCases(useE2E()));
+describe('customer service in the app', () => customerServiceCases(useE2E({ mode: 'app' })));
