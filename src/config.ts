@@ -21,16 +21,29 @@ export const config = {
   weChatAppId: setting('VITE_WECHAT_APP_ID', ''),
   /** The short-video platform's web site, where a kwai profile link opens when no installed app takes it. */
   kwaiWebHost: setting('VITE_KWAI_WEB_HOST', 'www.kuaishou.com'),
+  /**
+   * Public address prefix of the bucket the backend's upload credentials name
+   * (scheme, host and a final "/"): an avatar's address is this and its object
+   * key. Supplied with the release build, as the WeChat AppID is.
+   */
+  avatarPublicBase: setting('VITE_AVATAR_PUBLIC_BASE', ''),
+  /** The about screen's footer: the year, then this. */
+  aboutFooterOwner: setting('VITE_ABOUT_FOOTER_OWNER', '驭岚谷 版权所有'),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+
+/** A host (with an optional port) on this machine, where plain http reaches no network. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHost.test(host);
+}
 
 /**
  * The stand-ins speak plain http on loopback; every other host is reached
  * over https only.
  */
 export function backendScheme(host: string = config.backendHost): 'http' | 'https' {
-  return loopbackHost.test(host) ? 'http' : 'https';
+  return isLoopbackHost(host) ? 'http' : 'https';
 }
 
 export function backendOrigin(host: string = config.backendHost): string {

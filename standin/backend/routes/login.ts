@@ -1,6 +1,6 @@
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
-import type { BackendState, StandinUser } from '../state';
+import { passwordDigest, type BackendState, type StandinUser } from '../state';
 
 /** The one verification code the stand-in accepts for every phone (no SMS is sent). */
 export const devVerificationCode = '123456';
@@ -55,12 +55,13 @@ function createUser(state: BackendState, phone: string, nickname: string): Stand
     uid,
     phone,
     nickname,
-    password: '',
+    passwordDigest: '',
     wallet: '0.00',
     vipName: '普通会员',
     headimgurl: '',
     goldBalance: '0',
     energy: '0',
+    showBalance: 0,
   };
   state.users.set(uid, user);
   return user;
@@ -94,6 +95,7 @@ function platformLogin(state: BackendState, platform: string, code: string) {
   return signedIn(state, state.users.get(uid)!);
 }
 
+/** The token check's profile; the operator keys come only for an operator. */
 function profileOf(user: StandinUser) {
   return {
     uid: user.uid,
@@ -104,6 +106,8 @@ function profileOf(user: StandinUser) {
     headimgurl: user.headimgurl,
     gold_balance: user.goldBalance,
     energy: user.energy,
+    show_balance: user.showBalance,
+    ...(user.streamerVenue === undefined ? { is_streamer: 0 } : { is_streamer: 1, streamer_venue: user.streamerVenue }),
   };
 }
 
@@ -126,7 +130,7 @@ export function register(api: BackendApi): void {
 
   api.route('POST', 'user/login/password_login.php', (req) => {
     const user = userByPhone(state, field(req, 'phone_number'));
-    if (!user || user.password === '' || user.password !== field(req, 'password')) {
+    if (!user || user.passwordDigest === '' || user.passwordDigest !== passwordDigest(field(req, 'password'))) {
       return refused('账号或密码错误', 401);
     }
     return signedIn(state, user);
@@ -163,5 +167,18 @@ export function register(api: BackendApi): void {
     const user = api.userOf(req);
     if (!user) return { json: { success: false, code: 401, msg: '登录已失效' } };
     return { json: { success: true, code: 200, data: profileOf(user) } };
+  });
+
+  api.route('POST', 'user/login/logout.php', (req) => {
+    if (req.token !== undefined) state.tokens.delete(req.token);
+    return { json: { success: true, code: 200, msg: '已退出登录' } };
+  });
+
+  api.route('POST', 'user/login/delete_account.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return { json: { code: 401, msg: '登录已失效' } };
+    state.revokeTokens(user.uid);
+    state.users.delete(user.uid);
+    return { json: { code: 200, msg: '账号已注销' } };
   });
 }
