@@ -4,6 +4,7 @@ import { describeRequestFailure } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { urlLauncher } from '#/platform/url_launcher';
+import { loadLazyModule } from '#/ui/lazy_page';
 import { showSnackBar } from '#/ui/snack_bar';
 import { intOrNone, objectOrEmpty, textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
@@ -314,16 +315,10 @@ export async function _startDrive(card: StartDriveCard): Promise<void> {
     return;
   }
   if (!card.isMounted()) return;
-  let openDrivePage: (payload: DrivePagePayload) => Promise<boolean | undefined>;
-  try {
-    // The drive screen is a chunk of its own; only its payload is part of this screen.
-    ({ openDrivePage } = await import('../drive_page'));
-  } catch (error) {
-    debugLog(`loading DrivePage failed: ${String(error)}`);
-    showSnackBar('页面加载失败，请检查网络后重试');
-    return;
-  }
-  await openDrivePage(
+  // The drive screen is a chunk of its own; only its payload is part of this screen.
+  const drivePage = await loadLazyModule(() => import('../drive_page'), 'DrivePage');
+  if (!drivePage) return;
+  await drivePage.openDrivePage(
     new DrivePagePayload({
       serialNumber: vehicle.serialNumber,
       vehicleName: vehicle.name,
