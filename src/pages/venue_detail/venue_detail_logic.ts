@@ -1,6 +1,6 @@
 import { backendOrigin, config } from '#/config';
 import { FormatException } from '#/login/format_exception';
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { urlLauncher } from '#/platform/url_launcher';
@@ -311,7 +311,9 @@ export async function _startDrive(card: StartDriveCard): Promise<void> {
     }
   } catch (error) {
     debugLog(`drive car failed: ${String(error)}`);
-    if (card.isMounted()) showSnackBar(`开始驾驶请求失败：${describeRequestFailure(error)}`);
+    // The reply that is no object has a reason of its own; other failures read as everywhere else.
+    const reason = error instanceof FormatException ? error.message : failureText(error);
+    if (card.isMounted()) showSnackBar(`开始驾驶请求失败：${reason}`);
     return;
   }
   if (!card.isMounted()) return;

@@ -134,7 +134,7 @@ describe('cancel and end order', () => {
     ['end', 'a reason under "message"', '订单已结束', { json: { code: 500, message: '订单已结束' } }],
     ['end', 'no reason at all', '操作失败', { json: { code: 500 } }],
     ['cancel', 'a reply that is not an object', '返回数据格式错误', { json: 'ok' }],
-    ['cancel', 'an HTTP error', '网络错误: 服务器错误（500）', { status: 500, text: '<html>' }],
+    ['cancel', 'an HTTP error', '网络错误: NetworkException(statusCode: 500, message: 稍后再试)', { status: 500, text: '稍后再试' }],
     ['end', 'a reply that is not JSON', '网络错误: 数据格式错误', { text: 'ok' }],
   ])('a refused %s with %s shows "%s" and leaves the sheet open', async (kind, _case, text, reply) => {
     const { s, route, onChanged } = await openSheet();

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, personOutline, trophy, trophyOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
@@ -117,7 +117,7 @@ export class _ReservationDetailSheetState extends ScreenState {
       }
     } catch (error) {
       debugLog(`${path} failed: ${String(error)}`);
-      this._showError(`网络错误: ${describeRequestFailure(error)}`);
+      this._showError(`网络错误: ${failureText(error)}`);
     } finally {
       this.setState(() => (this._submitting = false));
     }

@@ -74,7 +74,7 @@ describe('drive permission', () => {
     ['the password flag as text', { json: { code: '200', data: { Reservation_lock: '1' } } }, '该车辆需要密码验证，暂时无法开始驾驶'],
     ['a reply that is not an object', { json: [200] }, '开始驾驶请求失败：无法解析服务器响应'],
     ['a reply that is not JSON', { text: '<html>' }, '开始驾驶请求失败：数据格式错误'],
-    ['an HTTP error', { status: 503, text: 'busy' }, '开始驾驶请求失败：服务器错误（503）'],
+    ['an HTTP error', { status: 503, text: 'busy' }, '开始驾驶请求失败：NetworkException(statusCode: 503, message: busy)'],
   ])('%s: "%s" shows and nothing opens', async (_case, reply, text) => {
     standin.backend.script(driveCarPath, reply);
     const c = card('QE1001');
