@@ -66,7 +66,7 @@ export function reservationData(state: BackendState): ReservationData {
   let d = data.get(state);
   if (!d) {
     d = new ReservationData();
-    d.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 1800 });
+    d.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 });
     data.set(state, d);
   }
   return d;
