@@ -94,6 +94,10 @@ describe('venue detail', () => {
     expect(await detail(page).getByTestId('venue-stat').allTextContents()).toEqual(['总车辆7', '空闲车辆5', '排队中2']);
     expect(await detail(page).getByText('山地越野赛道，适合坦克与越野车').count()).toBe(1);
     await expect.poll(() => detail(page).getByTestId('ranked-avatar').count()).toBe(3);
+    // Icons go to the chunk that uses them (a build rule): the home's and this lazily loaded screen's both draw.
+    await page.getByTestId('home-search-box').locator('ion-icon svg').first().waitFor({ state: 'attached' });
+    await detail(page).locator('.qe-vd-trophy-tile ion-icon svg').waitFor();
+    await detail(page).locator('.qe-vd-back ion-icon svg').waitFor();
     const cards = detail(page).getByTestId('vehicle-card');
     expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-serial')))).toEqual([
       'QE1001', 'QE1002', 'QE1004', 'QE1101', 'QE1201', 'QE1202', 'QE1203',
