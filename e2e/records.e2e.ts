@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { ossStoreOf } from '../standin/backend/routes/oss';
 import { orderRecordsData } from '../standin/backend/routes/order_records';
+import { reservationData } from '../standin/backend/routes/reservations';
+import { reservationPlayerUid } from '../standin/backend/state';
 import { useE2E, type E2E } from './harness';
 import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
@@ -30,6 +32,62 @@ function resetRecords(e2e: E2E): void {
   driveSessionData(e2e.world.backend.state).orders.clear();
   orderRecordsData(e2e.world.backend.state).appeals.length = 0;
 }
+
+const reservationCard = (page: Page, title: string): Locator =>
+  records(page).getByTestId('record-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+describe('reservation records', () => {
+  const e2e = useE2E();
+
+  /** The reservation player's records: waiting at 7, finished at 9001, finished at a venue without a name. */
+  async function openReservations(): Promise<{ page: Page; waiting: string }> {
+    const reservations = reservationData(e2e.world.backend.state);
+    reservations.reservations.length = 0;
+    const finished = (venueId: number, daysAgo: number) => {
+      const r = reservations.create({ uid: reservationPlayerUid, venueId, packageSeconds: 600, reservationType: '按次计费' });
+      r.createdAt -= daysAgo * 86_400_000;
+      r.state = 'completed';
+    };
+    finished(0, 2);
+    finished(9001, 1);
+    const waiting = reservations.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 }).orderNumber;
+    const page = await openProfile(e2e, reservationPlayerUid);
+    await menuEntry(page, '驾驶记录').click();
+    await reservationCard(page, '驭岚谷越野场').waitFor();
+    return { page, waiting };
+  }
+
+  it('lists the reservations, and a cancel says so in "操作结果" and reloads without it', async () => {
+    const { page, waiting } = await openReservations();
+    expect(await records(page).locator('.qe-record-title').allTextContents()).toEqual(['驭岚谷越野场', '星河坦克基地', '预约记录']);
+    const card = reservationCard(page, '驭岚谷越野场');
+    await card.getByText(`订单号: ${waiting}`).waitFor();
+    expect(await card.locator('.qe-record-badge').textContent()).toBe('等待驾驶');
+    expect(await reservationCard(page, '星河坦克基地').getByRole('button', { name: '取消预约' }).count()).toBe(0);
+
+    await card.getByRole('button', { name: '取消预约' }).click();
+    const dialog = route(page, 'InfoDialog');
+    await dialog.getByText('操作结果').waitFor();
+    await dialog.getByText('预约已成功取消。').waitFor();
+    expect(e2e.world.backend.requestsTo('user/Order/GetReservations.php')).toHaveLength(1);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await records(page).locator('.qe-record-title').allTextContents()).toEqual(['星河坦克基地', '预约记录']);
+    expect(reservationData(e2e.world.backend.state).byOrderNumber(waiting)?.state).toBe('cancelled');
+  });
+
+  it('shows the refusal of a cancel and keeps the reservation', async () => {
+    const { page, waiting } = await openReservations();
+    e2e.world.backend.script('user/Order/CancelReservation.php', { json: { code: 500, msg: '预约已开始，无法取消' } });
+    await reservationCard(page, '驭岚谷越野场').getByRole('button', { name: '取消预约' }).click();
+    const dialog = route(page, 'InfoDialog');
+    await dialog.getByText('预约已开始，无法取消').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await reservationCard(page, '驭岚谷越野场').getByRole('button', { name: '取消预约' }).waitFor();
+    expect(reservationData(e2e.world.backend.state).byOrderNumber(waiting)?.state).toBe('reserved');
+  });
+});
 
 describe('driving orders', () => {
   const e2e = useE2E();

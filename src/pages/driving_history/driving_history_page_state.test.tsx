@@ -6,6 +6,8 @@ import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
+import { reservationData } from '../../../standin/backend/routes/reservations';
+import { reservationPlayerUid } from '../../../standin/backend/state';
 import { _DrivingHistoryPageState } from './driving_history_page_state';
 
 const reservationsPath = 'user/Order/GetReservations.php';
@@ -39,8 +41,9 @@ afterEach(() => {
 
 const waitingReservation = { order_number: 'R1', reservation_type: '按时计费', reservation_location: '驭岚谷越野场', reservation_time: 't', order_status: '等待驾驶' };
 
+/** The records screen once its reservations have loaded: scripted, or the stand-in's own with null. */
 async function openScreen(reservations: unknown = { json: { code: 200, data: [waitingReservation] } }): Promise<_DrivingHistoryPageState> {
-  standin.backend.script(reservationsPath, reservations as never);
+  if (reservations !== null) standin.backend.script(reservationsPath, reservations as never);
   screen = new _DrivingHistoryPageState();
   screen.initState();
   expect(screen._reservationsLoading).toBe(true);
@@ -143,8 +146,42 @@ describe('ending an order', () => {
 describe('cancelling a reservation', () => {
   async function dialogText(): Promise<string> {
     await vi.waitFor(() => expect(navigator().top?.name).toBe('InfoDialog'));
-    return (navigator().top!.build() as ReactElement<{ title: string; message: string }>).props.message;
+    const props = (navigator().top!.build() as ReactElement<{ title: string; message: string }>).props;
+    expect(props.title).toBe('操作结果');
+    return props.message;
   }
+
+  /** The reservation player's own records: one waiting at venue 7 and two finished. */
+  async function reservationPlayerScreen(): Promise<{ s: _DrivingHistoryPageState; waiting: string }> {
+    const reservations = reservationData(standin.backend.state);
+    reservations.reservations.length = 0;
+    reservations.create({ uid: reservationPlayerUid, venueId: 9001, packageSeconds: 600 }).state = 'completed';
+    const waiting = reservations.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 }).orderNumber;
+    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(reservationPlayerUid));
+    return { s: await openScreen(null), waiting };
+  }
+
+  it('cancels a waiting reservation, says so and lists it no more', async () => {
+    const { s, waiting } = await reservationPlayerScreen();
+    expect(s._reservations.map((r) => [r.reservationLocation, r.orderStatus])).toEqual([
+      ['驭岚谷越野场', '等待驾驶'],
+      ['星河坦克基地', '已完成'],
+    ]);
+    const cancelled = s._cancelReservation(waiting);
+    expect(await dialogText()).toBe('预约已成功取消。');
+    navigator().pop();
+    await cancelled;
+    expect(s._reservations.map((r) => r.orderStatus)).toEqual(['已完成']);
+  });
+
+  it('says why a reservation was not cancelled, never that it was', async () => {
+    const { s } = await reservationPlayerScreen();
+    const cancelled = s._cancelReservation(s._reservations[1]!.orderNumber);
+    expect(await dialogText()).toBe('预约不存在');
+    navigator().pop();
+    await cancelled;
+    expect(s._reservations).toHaveLength(2);
+  });
 
   it('shows the result and reloads the reservations once the dialog is closed', async () => {
     const s = await openScreen();

@@ -62,7 +62,7 @@ export class ReservationData {
   /** The player's reservations newest first, lapsed ones cancelled first. */
   ofPlayer(uid: number, now = Date.now()): StandinReservation[] {
     this.activeOf(uid, Number.NaN, now);
-    return this.reservations.filter((r) => r.uid === uid).sort((a, b) => b.createdAt - a.createdAt);
+    return this.reservations.filter((r) => r.uid === uid).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   }
 }
 
