@@ -24,6 +24,8 @@ export function passwordDigest(password: string): string {
 
 /** The seeded player that most tests and the development entries sign in as. */
 export const seededPlayerUid = 10001;
+/** The account that drives one of the seeded player's vehicles under a sharing rule. */
+export const sharerAccountUid = 10002;
 /** The streamer and operator account of venue 7. */
 export const streamerUid = 10007;
 /** An account whose profile tab hides the balances. */
@@ -49,6 +51,7 @@ export class BackendState {
   constructor() {
     for (const user of [
       seededUser({ uid: seededPlayerUid, phone: '13800000001', nickname: '测试玩家', passwordDigest: passwordDigest('qe123456'), wallet: '100.00' }),
+      seededUser({ uid: sharerAccountUid, phone: '13800000002', nickname: '共享车友', wallet: '5.00' }),
       seededUser({ uid: streamerUid, phone: '13800000007', nickname: '场地主播', wallet: '20.00', energy: '35', streamerVenue: 7 }),
       seededUser({ uid: hiddenBalanceUid, phone: '13800000008', nickname: '隐藏余额', wallet: '8.00', showBalance: 1 }),
     ]) {
