@@ -15,6 +15,7 @@ import {
 import type { BackendRequest, Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { StandinUser } from '../state';
+import { pictureSvg } from './venues';
 
 const signedOut: Reply = { json: fail('请先登录', 401) };
 const notYours: Reply = { json: fail('无权操作该设备', 403) };
@@ -25,16 +26,6 @@ const pictureColours: Record<string, [string, string]> = {
   'digger.svg': ['#ffa726', '#bf360c'],
   'tank.svg': ['#78909c', '#263238'],
 };
-
-function pictureSvg([from, to]: [string, string]): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="160" viewBox="0 0 200 160">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="200" height="160" fill="url(#g)"/>
-<rect x="40" y="70" width="120" height="40" rx="10" fill="#fff" fill-opacity="0.85"/>
-<rect x="70" y="50" width="60" height="28" rx="8" fill="#fff" fill-opacity="0.7"/>
-<circle cx="70" cy="115" r="14" fill="#212121"/><circle cx="130" cy="115" r="14" fill="#212121"/>
-</svg>`;
-}
 
 function row(vehicle: StandinDriveVehicle, origin: string): Record<string, unknown> {
   const owner = vehicle.owner!;

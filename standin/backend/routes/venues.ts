@@ -90,7 +90,8 @@ const pictureColours: Record<string, [string, string]> = {
   'banner-3': ['#9ccc65', '#00897b'],
 };
 
-function pictureSvg([from, to]: [string, string]): string {
+/** A gradient picture with a few soft shapes, in the two colours given. */
+export function pictureSvg([from, to]: [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="640" height="300" fill="url(#g)"/>
