@@ -90,7 +90,7 @@ describe('a start that fails', () => {
     ['an empty msg before a message', 'QE1001', () => standin.backend.script(appIdPath, refused(500, { msg: '', message: '未配置' })), /^获取设备场地配置失败$/],
     ['a refusal with its message', 'QE1001', () => standin.backend.script(appIdPath, refused(500, { message: '场地未配置' })), /^场地未配置$/],
     ['a failed request', 'QE1001', () => standin.backend.script(appIdPath, { status: 502, text: 'bad gateway' }), /^获取设备场地配置失败: NetworkException\(statusCode: 502, message: bad gateway\)$/],
-    ['a reply that is no JSON', 'QE1001', () => standin.backend.script(appIdPath, { text: '<html>' }), /^获取设备场地配置失败: SyntaxError/],
+    ['a reply that is no JSON', 'QE1001', () => standin.backend.script(appIdPath, { text: '<html>' }), /^获取设备场地配置失败: 数据格式错误$/],
   ])('app id: %s shows its text and asks no status', async (_name, serial, script, message) => {
     script();
     const { card, drives } = openCard(vehicle(serial));

@@ -1,8 +1,10 @@
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { showBottomSheet } from '#/ui/overlays';
 import { ScreenState } from '#/ui/screen_state';
+import { debugLog } from '#/utils/log';
 import { DrivePagePayload } from '../drive/drive_models';
 import { openDrivePageLazily } from '../drive/drive_route';
 import { CarConfigurationPage } from './car_configuration_page';
@@ -53,7 +55,8 @@ export class _CarCardState extends ScreenState {
       if (reply.code === 200 && reply.data) await this._handleVehicleStatus(reply.data, appId);
       else if (this.mounted) this._showMessage(reply.message !== '' ? reply.message : '获取车辆状态失败');
     } catch (error) {
-      if (this.mounted) this._showMessage(`获取车辆状态失败: ${String(error)}`);
+      debugLog(`fetch vehicle status failed: ${String(error)}`);
+      if (this.mounted) this._showMessage(`获取车辆状态失败: ${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._starting = false));
     }
@@ -66,7 +69,8 @@ export class _CarCardState extends ScreenState {
       if (reply.code === 200 && reply.zegoAppid > 0) return reply.zegoAppid;
       if (this.mounted) this._showMessage(reply.message !== '' ? reply.message : '获取设备场地配置失败');
     } catch (error) {
-      if (this.mounted) this._showMessage(`获取设备场地配置失败: ${String(error)}`);
+      debugLog(`fetch vehicle app id failed: ${String(error)}`);
+      if (this.mounted) this._showMessage(`获取设备场地配置失败: ${failureText(error)}`);
     }
     return undefined;
   }
@@ -87,7 +91,8 @@ export class _CarCardState extends ScreenState {
       await NetworkManager.shared.postFormRequest(takeOverPath, { serial_number: this.vehicle.serialNumber, start_status: false });
       await this._startVehicle(appId);
     } catch (error) {
-      if (this.mounted) this._showMessage(`接管车辆失败: ${String(error)}`);
+      debugLog(`take over vehicle failed: ${String(error)}`);
+      if (this.mounted) this._showMessage(`接管车辆失败: ${failureText(error)}`);
     }
   }
 
@@ -107,7 +112,8 @@ export class _CarCardState extends ScreenState {
       }
       await this._openDrivePage(appId, { playInfo: reply.data });
     } catch (error) {
-      if (this.mounted) this._showMessage(`挖机启动失败: ${String(error)}`);
+      debugLog(`start excavator failed: ${String(error)}`);
+      if (this.mounted) this._showMessage(`挖机启动失败: ${failureText(error)}`);
     }
   }
 

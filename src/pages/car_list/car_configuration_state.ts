@@ -1,3 +1,4 @@
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { ScreenState } from '#/ui/screen_state';
@@ -115,7 +116,7 @@ export class _CarConfigurationPageState extends ScreenState {
       else showSnackBar(`Failed to save settings: ${refusal === '' ? '保存失败' : refusal}`);
     } catch (error) {
       debugLog(`save control settings failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`Failed to save settings: ${String(error)}`);
+      if (this.mounted) showSnackBar(`Failed to save settings: ${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }

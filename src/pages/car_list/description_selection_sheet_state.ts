@@ -1,3 +1,4 @@
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
@@ -130,7 +131,8 @@ export class _DescriptionSelectionSheetState extends ScreenState {
         this._showMessage(reply.message);
       }
     } catch (error) {
-      if (this.mounted) this._showMessage(`${failurePrefix}${String(error)}`);
+      debugLog(`update sharing rules failed: ${String(error)}`);
+      if (this.mounted) this._showMessage(`${failurePrefix}${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }
