@@ -51,17 +51,17 @@ describe.each<E2EMode>(['web', 'app'])('the owner’s vehicles, %s mode', (mode)
   it('lists the cards with their state, placeholders for missing pictures, and only the account’s own', async () => {
     const page = await openCarList(e2e);
     await expect.poll(() => carList(page).getByTestId('car-card').count()).toBe(7);
-    const shared = card(page, 'QE1201');
+    const shared = card(page, 'QE1403');
     expect(await shared.innerText()).toMatch(/共享越野车\s*正在共享[\s\S]*状态: 占有[\s\S]*电量: 58[\s\S]*电压: 7.2V/);
     expect(await card(page, 'QE1001').getByTestId('car-sharing-status').innerText()).toBe('未共享');
-    await expect.poll(() => card(page, 'QE1002').getByTestId('car-image-placeholder').count()).toBe(1);
-    await expect.poll(() => card(page, 'QE1004').getByTestId('car-image-placeholder').count()).toBe(1);
+    await expect.poll(() => card(page, 'QE1401').getByTestId('car-image-placeholder').count()).toBe(1);
+    await expect.poll(() => card(page, 'QE1402').getByTestId('car-image-placeholder').count()).toBe(1);
     await expect.poll(() => card(page, 'QE1001').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, `car-list-${mode}`);
 
-    const other = await openCarList(e2e, 10002);
+    const other = await openCarList(e2e, 10004);
     await expect.poll(() => carList(other).getByTestId('car-card').count()).toBe(1);
-    await card(other, 'QE1301').getByText('车友的坦克').waitFor();
+    await card(other, 'QE1501').getByText('车友的坦克').waitFor();
   });
 
   it('"启动" drives a free vehicle; closing the drive reloads the list with "启动" back', async () => {
@@ -126,27 +126,27 @@ describe('the owner’s start road', () => {
   it('a shared vehicle asks first: "取消" does nothing, "接管" takes it back and drives', async () => {
     e2e.world.vehicles.clearFrames();
     const page = await openCarList(e2e);
-    await cardButton(page, 'QE1201', '启动').click();
+    await cardButton(page, 'QE1403', '启动').click();
     const dialog = page.getByTestId('take-over-dialog');
     await dialog.getByText('当前车辆正在被分享驾驶，是否接管车辆？').waitFor();
     await screenshot(page, 'car-list-take-over');
     await dialog.getByRole('button', { name: '取消' }).click();
-    await cardButton(page, 'QE1201', '启动').waitFor();
+    await cardButton(page, 'QE1403', '启动').waitFor();
     expect(e2e.world.backend.requestsTo('user/car/start_status.php')).toEqual([]);
 
-    await cardButton(page, 'QE1201', '启动').click();
+    await cardButton(page, 'QE1403', '启动').click();
     await dialog.getByRole('button', { name: '接管' }).click();
     await page.getByTestId('drive-page').waitFor();
     await page.setViewportSize(landscape);
-    await e2e.world.vehicles.waitForFrames(1, 'QE1201', 10_000);
-    expect(driveControlData(e2e.world.backend.state).vehicles.get('QE1201')!.inUseBy).toBe(10001);
+    await e2e.world.vehicles.waitForFrames(1, 'QE1403', 10_000);
+    expect(driveControlData(e2e.world.backend.state).vehicles.get('QE1403')!.inUseBy).toBe(10001);
     await leaveDrive(e2e, page);
-    await card(page, 'QE1201').getByText('状态: 在线').waitFor();
+    await card(page, 'QE1403').getByText('状态: 在线').waitFor();
   });
 
   it('a vehicle the in-use report refuses is not driven', async () => {
     e2e.world.vehicles.clearFrames();
-    driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!.inUseBy = 10002;
+    driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!.inUseBy = 10003;
     const page = await openCarList(e2e);
     await startDrive(page, 'QE1001');
     await page.getByText('车辆状态更新失败: 车辆使用中').waitFor();
@@ -168,10 +168,10 @@ describe('the owner’s start road', () => {
 
   it('a vehicle without a video app id says so and opens nothing', async () => {
     const page = await openCarList(e2e);
-    await cardButton(page, 'QE1202', '启动').click();
+    await cardButton(page, 'QE1404', '启动').click();
     await snackBar(page).getByText('获取设备场地配置失败').waitFor();
     expect(await page.getByTestId('drive-page').count()).toBe(0);
-    expect(e2e.world.backend.requestsTo('user/car/getVehicleStatus.php').filter((r) => r.query.serial_number === 'QE1202')).toEqual([]);
+    expect(e2e.world.backend.requestsTo('user/car/getVehicleStatus.php').filter((r) => r.query.serial_number === 'QE1404')).toEqual([]);
   });
 
   it('a configuration that cannot be loaded offers no save', async () => {

@@ -1,4 +1,4 @@
-import { sharerAccountUid, seededPlayerUid, type BackendState } from './state';
+import { seededDriverUid, seededPlayerUid, sharerAccountUid, type BackendState } from './state';
 
 /** A vehicle as the stand-in backend knows it for driving. */
 export interface StandinDriveVehicle {
@@ -16,20 +16,25 @@ export interface StandinDriveVehicle {
   settings: Record<string, unknown>;
   /** uid of the player holding the vehicle, if any. */
   inUseBy?: number;
-  /** Set for a vehicle an account registered as its own; the venues' vehicles have none. */
+  /** The venue that lists the vehicle; 0 for an owner's vehicle no venue shows. */
+  venueId: number;
+  /** Switched off: listed, but neither started nor reported in use. */
+  offline?: boolean;
+  /** Needs the venue's password: the drive permission says so, and the in-use report and the paid start refuse it. */
+  locked?: boolean;
+  /** Below the backend's origin; "missing" pictures answer 404. */
+  photo: string;
+  /** Set for a vehicle an account registered as its own. */
   owner?: StandinOwnership;
 }
 
 /** What the owner's screens show and change of a registered vehicle. */
 export interface StandinOwnership {
   uid: number;
-  /** A picture under `vehiclePicturePrefix` ("missing.jpg" answers 404), or "" for none. */
-  photo: string;
   batteryLevel: number | string;
   voltage: string;
   /** The real-time service's app id for the vehicle's video; 0 when it has none configured. */
   zegoAppid: number;
-  offline?: boolean;
   sharing: boolean;
   /** The sharing rule's id (`sharingRules`). */
   billingRule: number;
@@ -89,13 +94,10 @@ export const sharingRules = [
   { id: 3, description: '计时分享' },
 ];
 
-export const vehiclePicturePrefix = '/standin-vehicles/';
-
 export const standinZegoAppId = 1739272706;
 
 const owned = (uid: number, fields: Partial<StandinOwnership> = {}): StandinOwnership => ({
   uid,
-  photo: 'car.svg',
   batteryLevel: 85,
   voltage: '7.4V',
   zegoAppid: standinZegoAppId,
@@ -105,25 +107,27 @@ const owned = (uid: number, fields: Partial<StandinOwnership> = {}): StandinOwne
   ...fields,
 });
 
-/** A device registered by `uid` through "user/car/DeviceRegistration.php". */
+/** A device registered by `uid` through "user/car/DeviceRegistration.php"; no venue lists it. */
 export function registeredVehicle(serial: string, name: string, uid: number): StandinDriveVehicle {
   return {
     serial,
     name,
     carType: 1,
+    venueId: 0,
     imageDeviceSerial: '',
     imageDeviceType: 0,
     bkImageDeviceSerial: '',
     bkImageDeviceType: 0,
     topic: '',
+    photo: '',
     settings: {},
-    owner: owned(uid, { photo: '', batteryLevel: 100, voltage: '8.4V' }),
+    owner: owned(uid, { batteryLevel: 100, voltage: '8.4V' }),
   };
 }
 
 /** The vehicle's status text on the owner's list. */
 export function ownerStatus(vehicle: StandinDriveVehicle): string {
-  if (vehicle.owner?.offline) return '离线';
+  if (vehicle.offline) return '离线';
   return vehicle.inUseBy !== undefined ? '占有' : '在线';
 }
 
@@ -138,39 +142,34 @@ function seed(): StandinDriveVehicle[] {
     serial: string,
     name: string,
     carType: number,
+    venueId: number,
     device: Partial<StandinDriveVehicle>,
     settings: Record<string, unknown> = {},
   ): StandinDriveVehicle => ({
     serial,
     name,
     carType,
+    venueId,
     imageDeviceSerial: '',
     imageDeviceType: 0,
     bkImageDeviceSerial: '',
     bkImageDeviceType: 0,
     topic: '',
+    photo: `${serial}.svg`,
     ...device,
     settings,
   });
   return [
-    v('QE1001', '越野车 1 号', 1, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2, owner: owned(seededPlayerUid) }),
-    v('QE1002', '坦克 2 号', 2, {
-      imageDeviceSerial: 'FS20261002A',
-      imageDeviceType: 4,
-      topic: 'tank_1002',
-      owner: owned(seededPlayerUid, { photo: '', batteryLevel: '62', voltage: '11.1V' }),
-    }),
-    v('QE1003', '挖掘机 3 号', 3, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
-    v('QE1004', '推土机 4 号', 4, {
-      imageDeviceSerial: 'FS20261004A',
-      imageDeviceType: 4,
-      owner: owned(seededPlayerUid, { photo: 'missing.jpg', batteryLevel: 40, voltage: '7.0V' }),
-    }),
+    v('QE1001', '越野车 1 号', 1, 7, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2, owner: owned(seededPlayerUid) }),
+    v('QE1002', '坦克 2 号', 2, 7, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
+    v('QE1003', '挖掘机 3 号', 3, 9003, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
+    v('QE1004', '推土机 4 号', 4, 7, { imageDeviceSerial: 'FS20261004A', imageDeviceType: 4 }),
     v(
       'QE1007',
       '液压推土机 7 号',
       7,
-      { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4, owner: owned(seededPlayerUid, { photo: 'dozer.svg', batteryLevel: 93, voltage: '12.4V' }) },
+      9001,
+      { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4, owner: owned(seededPlayerUid, { batteryLevel: 93, voltage: '12.4V' }) },
       {
         ch1: channel(1100, 1900, 1500),
         ch2: '铲斗#1000-2000#false#1600',
@@ -185,41 +184,53 @@ function seed(): StandinDriveVehicle[] {
         version: 'v3.0.2',
       },
     ),
-    v('QE1008', '液压自卸车 8 号', 8, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
-    v('QE1009', '液压挖掘机 9 号', 9, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
-    v('QE1010', '10 号车', 10, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
-    v('QE1011', '履带挖掘机 11 号', 11, { imageDeviceSerial: 'FS20261011A', imageDeviceType: 4 }),
-    v(
-      'QE1101',
-      '图传越野车 101 号',
-      1,
-      {
-        imageDeviceSerial: 'ZG1101',
-        imageDeviceType: 1,
-        zegoDeviceInfo: { room_id: 'room_QE1101', playing_stream_id: 'stream_QE1101', rtc_user_id: 'device_QE1101' },
-      },
-    ),
-    v('QE1103', '图传挖掘机 103 号', 3, {
+    v('QE1008', '液压自卸车 8 号', 8, 9001, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
+    v('QE1009', '液压挖掘机 9 号', 9, 9003, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
+    v('QE1010', '10 号车', 10, 9002, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
+    v('QE1011', '履带挖掘机 11 号', 11, 9003, { imageDeviceSerial: 'FS20261011A', imageDeviceType: 4 }),
+    v('QE1101', '图传越野车 101 号', 1, 7, {
+      imageDeviceSerial: 'ZG1101',
+      imageDeviceType: 1,
+      zegoDeviceInfo: { room_id: 'room_QE1101', playing_stream_id: 'stream_QE1101', rtc_user_id: 'device_QE1101' },
+    }),
+    v('QE1103', '图传挖掘机 103 号', 3, 9003, {
       imageDeviceSerial: 'ZG1103',
       imageDeviceType: 1,
       zegoDeviceInfo: { room_id: 'room_QE1103', playing_stream_id: 'stream_QE1103', rtc_user_id: 'device_QE1103' },
     }),
-    // Its picture is known only from its play info: the in-use report names no video device.
-    v('QE1012', '图传挖机 12 号', 12, {
-      owner: owned(seededPlayerUid, { photo: 'digger.svg', batteryLevel: 77, voltage: '24.1V', playInfo: { room_id: 'wj_room_1012', playing_stream_id: 'wj_stream_1012' } }),
+    v('QE1201', '越野车 201 号', 1, 7, { imageDeviceSerial: 'FS20261201A', imageDeviceType: 4, inUseBy: seededDriverUid }),
+    v('QE1202', '坦克 202 号', 2, 7, { imageDeviceSerial: 'FS20261202A', imageDeviceType: 4, offline: true, photo: 'missing.jpg' }),
+    v('QE1203', '密码越野车 203 号', 1, 7, { imageDeviceSerial: 'FS20261203A', imageDeviceType: 4, locked: true }),
+    // The owners' own vehicles, which no venue lists.
+    v('QE1401', '越野车 401 号', 1, 0, {
+      imageDeviceSerial: 'YLQE2026000000000000001401',
+      imageDeviceType: 2,
+      photo: '',
+      owner: owned(seededPlayerUid, { batteryLevel: '62', voltage: '11.1V' }),
     }),
-    v('QE1201', '共享越野车', 1, {
-      imageDeviceSerial: 'YLQE2026000000000000001201',
+    v('QE1402', '坦克 402 号', 2, 0, {
+      imageDeviceSerial: 'FS20261402A',
+      imageDeviceType: 4,
+      photo: 'missing.jpg',
+      owner: owned(seededPlayerUid, { batteryLevel: 40, voltage: '7.0V' }),
+    }),
+    // Its picture is known only from its play info: the in-use report names no video device.
+    v('QE1012', '图传挖机 12 号', 12, 0, {
+      owner: owned(seededPlayerUid, { batteryLevel: 77, voltage: '24.1V', playInfo: { room_id: 'wj_room_1012', playing_stream_id: 'wj_stream_1012' } }),
+    }),
+    v('QE1403', '共享越野车', 1, 0, {
+      imageDeviceSerial: 'YLQE2026000000000000001403',
       imageDeviceType: 2,
       inUseBy: sharerAccountUid,
       owner: owned(seededPlayerUid, { sharing: true, billingRule: 3, batteryLevel: 58, voltage: '7.2V' }),
     }),
-    v('QE1202', '未配置图传的坦克', 2, {
-      imageDeviceSerial: 'FS20261202A',
+    v('QE1404', '未配置图传的坦克', 2, 0, {
+      imageDeviceSerial: 'FS20261404A',
       imageDeviceType: 4,
-      owner: owned(seededPlayerUid, { zegoAppid: 0, offline: true, photo: 'tank.svg', batteryLevel: 0, voltage: '0V' }),
+      offline: true,
+      owner: owned(seededPlayerUid, { zegoAppid: 0, batteryLevel: 0, voltage: '0V' }),
     }),
-    v('QE1301', '车友的坦克', 2, { imageDeviceSerial: 'FS20261301A', imageDeviceType: 4, owner: owned(sharerAccountUid, { photo: 'tank.svg' }) }),
+    v('QE1501', '车友的坦克', 2, 0, { imageDeviceSerial: 'FS20261501A', imageDeviceType: 4, owner: owned(sharerAccountUid) }),
   ];
 }
 

@@ -86,7 +86,7 @@ describe('a start that fails', () => {
   const refused = (code: number, fields: Record<string, unknown> = {}) => ({ json: { code, ...fields } });
 
   it.each<[string, string, () => void, RegExp]>([
-    ['app id 0 with code 200', 'QE1202', () => undefined, /^获取设备场地配置失败$/],
+    ['app id 0 with code 200', 'QE1404', () => undefined, /^获取设备场地配置失败$/],
     ['an empty msg before a message', 'QE1001', () => standin.backend.script(appIdPath, refused(500, { msg: '', message: '未配置' })), /^获取设备场地配置失败$/],
     ['a refusal with its message', 'QE1001', () => standin.backend.script(appIdPath, refused(500, { message: '场地未配置' })), /^场地未配置$/],
     ['a failed request', 'QE1001', () => standin.backend.script(appIdPath, { status: 502, text: 'bad gateway' }), /^获取设备场地配置失败: NetworkException\(statusCode: 502, message: bad gateway\)$/],
@@ -134,7 +134,7 @@ describe('a start that fails', () => {
 
 describe('a vehicle driven under a sharing rule', () => {
   beforeEach(() => {
-    driveControlData(standin.backend.state).vehicles.get('QE1201')!.inUseBy = 10002;
+    driveControlData(standin.backend.state).vehicles.get('QE1403')!.inUseBy = 10004;
   });
 
   /** The start road, once it asks whether to take the vehicle over. */
@@ -146,26 +146,26 @@ describe('a vehicle driven under a sharing rule', () => {
 
   it('"接管" ends the sharer’s hold and drives; the take-over reply is not read', async () => {
     standin.backend.script(takeOverPath, { json: { code: 500, msg: '忽略' } });
-    const { card, drives, closeDrive } = openCard(vehicle('QE1201'));
+    const { card, drives, closeDrive } = openCard(vehicle('QE1403'));
     const { road } = await takeOverDialog(card);
     navigator().pop(true);
     await vi.waitFor(() => expect(drives).toHaveLength(1));
-    expect(requested(takeOverPath)[0]!.fields).toEqual({ serial_number: 'QE1201', start_status: 'false' });
+    expect(requested(takeOverPath)[0]!.fields).toEqual({ serial_number: 'QE1403', start_status: 'false' });
     closeDrive();
     await road;
     expect(shown()).toEqual([]);
   });
 
   it('the stand-in lets the owner take the vehicle back', async () => {
-    const { card, drives } = openCard(vehicle('QE1201'));
+    const { card, drives } = openCard(vehicle('QE1403'));
     await takeOverDialog(card);
     navigator().pop(true);
     await vi.waitFor(() => expect(drives).toHaveLength(1));
-    expect(driveControlData(standin.backend.state).vehicles.get('QE1201')!.inUseBy).toBeUndefined();
+    expect(driveControlData(standin.backend.state).vehicles.get('QE1403')!.inUseBy).toBeUndefined();
   });
 
   it.each([false, undefined])('closing the dialog with %s does nothing more', async (answer) => {
-    const { card, drives } = openCard(vehicle('QE1201'));
+    const { card, drives } = openCard(vehicle('QE1403'));
     const { road } = await takeOverDialog(card);
     navigator().pop(answer);
     await road;
@@ -176,7 +176,7 @@ describe('a vehicle driven under a sharing rule', () => {
 
   it('a refused take-over request says so and does not drive', async () => {
     standin.backend.script(takeOverPath, { status: 503, text: 'busy' });
-    const { card, drives } = openCard(vehicle('QE1201'));
+    const { card, drives } = openCard(vehicle('QE1403'));
     const { road } = await takeOverDialog(card);
     navigator().pop(true);
     await road;

@@ -167,8 +167,8 @@ describe('saving', () => {
   });
 
   it('the stand-in refuses a vehicle of another account', async () => {
-    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10002));
-    const p = await openPage();
+    await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10004));
+    const p = await openPage('QE1401');
     expect(p._canSave).toBe(false);
   });
 });

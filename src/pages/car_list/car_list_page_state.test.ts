@@ -34,10 +34,10 @@ const serials = (s: _CarListPageState) => s._cars.map((c) => c.serialNumber);
 describe('the vehicle list', () => {
   it("lists the account's own vehicles in reply order, and only those", async () => {
     await signIn(10001);
-    expect(serials(await openList())).toEqual(['QE1001', 'QE1002', 'QE1004', 'QE1007', 'QE1012', 'QE1201', 'QE1202']);
+    expect(serials(await openList())).toEqual(['QE1001', 'QE1007', 'QE1401', 'QE1402', 'QE1012', 'QE1403', 'QE1404']);
     screen!.dispose();
-    await signIn(10002);
-    expect(serials(await openList())).toEqual(['QE1301']);
+    await signIn(10004);
+    expect(serials(await openList())).toEqual(['QE1501']);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -97,7 +97,7 @@ describe('sharing a vehicle', () => {
   beforeEach(() => {
     const vehicles = driveControlData(standin.backend.state).vehicles;
     Object.assign(vehicles.get('QE1001')!.owner!, { sharing: false, billingRule: 1, sharePassword: '' });
-    Object.assign(vehicles.get('QE1201')!.owner!, { sharing: true, billingRule: 3, sharePassword: '' });
+    Object.assign(vehicles.get('QE1403')!.owner!, { sharing: true, billingRule: 3, sharePassword: '' });
   });
 
   async function shareSheet(serial = 'QE1001') {
@@ -113,7 +113,7 @@ describe('sharing a vehicle', () => {
   const sent = () => standin.backend.requestsTo(sharingRulesPath).map((r) => r.fields);
 
   it("loads the rules, then the vehicle's status and rule", async () => {
-    const { s } = await shareSheet('QE1201');
+    const { s } = await shareSheet('QE1403');
     expect(s._rules.map((r) => r.description)).toEqual(['免费分享', '密码分享', '计时分享']);
     expect([s._statusText, s._sharing, s._selected?.description]).toEqual(['正在共享', true, '计时分享']);
     const order = standin.backend.requests.map((r) => r.path);
@@ -132,7 +132,7 @@ describe('sharing a vehicle', () => {
 
   it('details with another code leave the status empty and "共享" offered, even for a shared vehicle', async () => {
     standin.backend.script(vehicleDetailsPath, { json: { code: 403, data: { sharing_status: '正在共享', billing_rules: 2 } } });
-    const { s } = await shareSheet('QE1201');
+    const { s } = await shareSheet('QE1403');
     expect([s._statusText, s._sharing, s._selected]).toEqual(['', false, undefined]);
   });
 
@@ -179,11 +179,11 @@ describe('sharing a vehicle', () => {
   });
 
   it('stopping sends rule 1 and no password, whatever is selected', async () => {
-    const { s, closed } = await shareSheet('QE1201');
+    const { s, closed } = await shareSheet('QE1403');
     s._setPassword('secret');
     await s._stopSharing();
     expect(await closed).toBe(true);
-    expect(sent()).toEqual([{ serial_number: 'QE1201', billing_rules: '1', share_password: '', sharing_status: '未共享' }]);
+    expect(sent()).toEqual([{ serial_number: 'QE1403', billing_rules: '1', share_password: '', sharing_status: '未共享' }]);
     expect(shown()).toEqual(['已停止共享']);
   });
 
@@ -203,7 +203,7 @@ describe('sharing a vehicle', () => {
 
   it('a failed stop says so and keeps the sheet open', async () => {
     standin.backend.script(sharingRulesPath, { status: 502, text: 'x' });
-    const { s, route } = await shareSheet('QE1201');
+    const { s, route } = await shareSheet('QE1403');
     await s._stopSharing();
     expect(shown()).toEqual(['停止共享失败: NetworkException(statusCode: 502, message: x)']);
     expect(isOpen(route)).toBe(true);

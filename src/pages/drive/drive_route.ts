@@ -1,20 +1,14 @@
-import { showSnackBar } from '#/ui/snack_bar';
-import { debugLog } from '#/utils/log';
+import { loadLazyModule } from '#/ui/lazy_page';
+import type * as DrivePageModule from '../drive_page';
 import type { DrivePagePayload } from './drive_models';
 
-/**
- * Opens the drive screen from its own chunk and answers what it closes with.
- * A chunk that cannot be loaded shows a snack bar and answers undefined, as
- * a drive screen left without a value.
- */
+/** The drive screen's chunk; undefined, after a snack bar, when it cannot be loaded. */
+export function loadDrivePage(): Promise<typeof DrivePageModule | undefined> {
+  return loadLazyModule(() => import('../drive_page'), 'DrivePage');
+}
+
+/** Opens the drive screen from its own chunk and answers what it closes with; undefined also when the chunk cannot be loaded. */
 export async function openDrivePageLazily(payload: DrivePagePayload): Promise<boolean | undefined> {
-  let openDrivePage: (payload: DrivePagePayload) => Promise<boolean | undefined>;
-  try {
-    ({ openDrivePage } = await import('../drive_page'));
-  } catch (error) {
-    debugLog(`loading DrivePage failed: ${String(error)}`);
-    showSnackBar('页面加载失败，请检查网络后重试');
-    return undefined;
-  }
-  return openDrivePage(payload);
+  const drivePage = await loadDrivePage();
+  return drivePage?.openDrivePage(payload);
 }

@@ -22,10 +22,10 @@ export const savedSettingKeys = [
   'ch6',
 ];
 
-/** A venue's vehicle is anybody's to drive; a registered one only its owner's, its holder's, or anybody's while shared. */
+/** A venue's vehicle is anybody's to drive; one no venue lists only its owner's, its holder's, or anybody's while shared. */
 function mayRead(vehicle: StandinDriveVehicle, uid: number): boolean {
   const owner = vehicle.owner;
-  return !owner || owner.uid === uid || owner.sharing || vehicle.inUseBy === uid;
+  return !owner || vehicle.venueId > 0 || owner.uid === uid || owner.sharing || vehicle.inUseBy === uid;
 }
 
 // A vehicle's control settings and the in-use / released reports of the
@@ -74,6 +74,9 @@ export function register(api: BackendApi): void {
     if (!vehicle) return { json: fail('车辆不存在', 404) };
     const status = String(req.fields.status ?? '');
     if (status === '1') {
+      // The app's permission check is not the only guard: a locked or switched-off vehicle is never handed out.
+      if (vehicle.locked) return { json: fail('该车辆需要密码验证', 403) };
+      if (vehicle.offline) return { json: fail('车辆已离线', 409) };
       if (vehicle.inUseBy !== undefined && vehicle.inUseBy !== user.uid) return { json: fail('车辆使用中', 409) };
       vehicle.inUseBy = user.uid;
       return {

@@ -9,29 +9,21 @@ import {
   ownerStatus,
   registeredVehicle,
   sharingRules,
-  vehiclePicturePrefix,
   type StandinDriveVehicle,
 } from '../drive_vehicles';
 import type { BackendRequest, Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { StandinUser } from '../state';
-import { pictureSvg } from './venues';
+import { vehiclePhotoPrefix } from './venue_vehicles';
 
 const signedOut: Reply = { json: fail('请先登录', 401) };
 const notYours: Reply = { json: fail('无权操作该设备', 403) };
-
-const pictureColours: Record<string, [string, string]> = {
-  'car.svg': ['#42a5f5', '#0d47a1'],
-  'dozer.svg': ['#ffca28', '#ef6c00'],
-  'digger.svg': ['#ffa726', '#bf360c'],
-  'tank.svg': ['#78909c', '#263238'],
-};
 
 function row(vehicle: StandinDriveVehicle, origin: string): Record<string, unknown> {
   const owner = vehicle.owner!;
   return {
     serial_number: vehicle.serial,
-    photo_url: owner.photo === '' ? '' : `${origin}${vehiclePicturePrefix}${owner.photo}`,
+    photo_url: vehicle.photo === '' ? '' : `${origin}${vehiclePhotoPrefix}${vehicle.photo}`,
     name: vehicle.name,
     status: ownerStatus(vehicle),
     battery_level: owner.batteryLevel,
@@ -141,16 +133,5 @@ export function register(api: BackendApi): void {
     owner.billingRule = rule.id;
     owner.sharePassword = rule.description === '密码分享' ? password : '';
     return { json: ok(undefined, '共享成功') };
-  });
-
-  api.raw(vehiclePicturePrefix, (req, res) => {
-    const colours = pictureColours[(req.url ?? '').slice(vehiclePicturePrefix.length).replace(/\?.*$/, '')];
-    if (!colours) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('no such picture');
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
-    res.end(pictureSvg(colours));
   });
 }

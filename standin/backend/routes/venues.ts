@@ -2,7 +2,7 @@
 // search by name, id or search code, and the venues' cover pictures.
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
-import type { BackendState } from '../state';
+import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
 
 export interface StandinVenue {
@@ -72,7 +72,13 @@ const areaData = new WeakMap<BackendState, VenueData>();
 export function venueData(state: BackendState): VenueData {
   let data = areaData.get(state);
   if (!data) {
-    data = { venues: seedVenues(), follows: new Map([[10001, new Set([7, 9003])]]) };
+    data = {
+      venues: seedVenues(),
+      follows: new Map([
+        [seededPlayerUid, new Set([7, 9003])],
+        [reservationPlayerUid, new Set([7, 9001])],
+      ]),
+    };
     areaData.set(state, data);
   }
   return data;
@@ -90,8 +96,7 @@ const pictureColours: Record<string, [string, string]> = {
   'banner-3': ['#9ccc65', '#00897b'],
 };
 
-/** A gradient picture with a few soft shapes, in the two colours given. */
-export function pictureSvg([from, to]: [string, string]): string {
+function pictureSvg([from, to]: [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="640" height="300" fill="url(#g)"/>
