@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 export interface BackendRequest {
   method: string;
@@ -47,11 +48,42 @@ export function parseFields(contentType: string | undefined, body: Buffer): Reco
   return {};
 }
 
+/**
+ * A JSON body read without losing a number: integers past 2^53 as bigints,
+ * other non-integers as `LosslessNumber` with the digits sent (0.0 stays 0.0);
+ * undefined for a body that is not JSON.
+ */
+export function jsonBodyOf(request: BackendRequest): unknown {
+  try {
+    return parse(request.body.toString('utf8'), null, (text) => {
+      if (/^-?\d+$/.test(text)) return isSafeNumber(text) ? Number(text) : BigInt(text);
+      return new LosslessNumber(text);
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parts of a multipart body, or undefined for another content type or a malformed body. */
+export async function multipartOf(request: BackendRequest): Promise<FormData | undefined> {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!type.toLowerCase().startsWith('multipart/form-data')) return undefined;
+  try {
+    return await new Response(new Uint8Array(request.body), { headers: { 'content-type': type } }).formData();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Replies are written losslessly: bigints as their digits and a
+ * `LosslessNumber` as its text, so a test can answer a code of 0.0 or an id past 2^53.
+ */
 export function send(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
   if ('json' in reply) {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(reply.json));
+    res.end(stringify(reply.json) ?? 'null');
   } else if ('text' in reply) {
     res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
     res.end(reply.text);
