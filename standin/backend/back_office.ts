@@ -206,6 +206,12 @@ export class BackOffice {
 
 const worlds = new WeakMap<BackendState, BackOffice>();
 
+/** Tests start each case from the seeded world again. */
+export function resetBackOffice(state: BackendState): BackOffice {
+  worlds.delete(state);
+  return backOffice(state);
+}
+
 export function backOffice(state: BackendState): BackOffice {
   let world = worlds.get(state);
   if (!world) {

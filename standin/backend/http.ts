@@ -15,10 +15,11 @@ export interface BackendRequest {
   token: string | undefined;
 }
 
+/** `headers`: further reply headers, as a test needs them (a session cookie). */
 export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string }
-  | { status?: number; bytes: Buffer; contentType: string };
+  | { status?: number; headers?: Record<string, string>; json: unknown }
+  | { status?: number; headers?: Record<string, string>; text: string; contentType?: string }
+  | { status?: number; headers?: Record<string, string>; bytes: Buffer; contentType: string };
 
 export type Handler = (request: BackendRequest) => Reply | Promise<Reply>;
 
@@ -82,13 +83,13 @@ export async function multipartOf(request: BackendRequest): Promise<FormData | u
 export function send(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
   if ('json' in reply) {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(status, { ...reply.headers, 'Content-Type': 'application/json; charset=utf-8' });
     res.end(stringify(reply.json) ?? 'null');
   } else if ('text' in reply) {
-    res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
+    res.writeHead(status, { ...reply.headers, 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
     res.end(reply.text);
   } else {
-    res.writeHead(status, { 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length });
+    res.writeHead(status, { ...reply.headers, 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length });
     res.end(reply.bytes);
   }
 }
