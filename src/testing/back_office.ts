@@ -2,7 +2,6 @@ import { beforeEach } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { backOffice, resetBackOffice } from '../../standin/backend/back_office';
 import type { Reply } from '../../standin/backend/http';
-import { venueData, type StandinVenue } from '../../standin/backend/routes/venues';
 import type { StandinBackend } from '../../standin/backend/server';
 
 /** A scripted reply that waits until the test lets it go. */
@@ -30,13 +29,7 @@ export function holdReply(backend: StandinBackend, path: string, reply: Reply): 
  * stores a session of that account for `NetworkManager.shared`.
  */
 export function startBackOffice(standin: { readonly backend: StandinBackend }) {
-  let seededVenues: StandinVenue[] | undefined;
-  beforeEach(() => {
-    const venues = venueData(standin.backend.state).venues;
-    seededVenues ??= venues.map((venue) => ({ ...venue }));
-    venues.splice(0, venues.length, ...seededVenues.map((venue) => ({ ...venue })));
-    resetBackOffice(standin.backend.state);
-  });
+  beforeEach(() => void resetBackOffice(standin.backend.state));
   return {
     get world() {
       return backOffice(standin.backend.state);

@@ -179,8 +179,20 @@ export class BackOffice {
   /** Approved cover pictures by their address. */
   readonly covers = new Map<string, Buffer>();
   private coverCount = 0;
+  /** The venue records' fields a save changes, as this world found them. */
+  private readonly seededRecords: Pick<StandinVenue, 'id' | 'name' | 'status' | 'liveStreamUrl' | 'startTime'>[];
 
-  constructor(private readonly state: BackendState) {}
+  constructor(private readonly state: BackendState) {
+    this.seededRecords = venueData(state).venues.map(({ id, name, status, liveStreamUrl, startTime }) => ({ id, name, status, liveStreamUrl, startTime }));
+  }
+
+  /** Undoes what saves changed in the venue records. */
+  restoreVenueRecords(): void {
+    for (const seeded of this.seededRecords) {
+      const record = this.venueRecord(seeded.id);
+      if (record) Object.assign(record, seeded);
+    }
+  }
 
   /** The player-facing record of the venue (name, description, hours, status, live stream), shared with the venue screens. */
   venueRecord(id: number): StandinVenue | undefined {
@@ -206,8 +218,9 @@ export class BackOffice {
 
 const worlds = new WeakMap<BackendState, BackOffice>();
 
-/** Tests start each case from the seeded world again. */
+/** Tests start each case from the seeded world again, venue records included. */
 export function resetBackOffice(state: BackendState): BackOffice {
+  worlds.get(state)?.restoreVenueRecords();
   worlds.delete(state);
   return backOffice(state);
 }
