@@ -47,6 +47,9 @@ describe('back office', () => {
     await overview.getByText('1288.50').waitFor();
     expect(await overview.textContent()).toBe('驭岚谷越野场场地ID：71288.50元今日收益36单今日订单');
     expect([loadedBefore, chunkRequests.length]).toEqual([[], 1]);
+    // The action pictures travel in the back office's own chunk and still draw.
+    const icons = home(page).locator('.qe-admin-action-icon ion-icon');
+    await expect.poll(() => icons.evaluateAll((all) => all.filter((icon) => icon.shadowRoot?.querySelector('svg path, svg rect, svg circle')).length)).toBe(9);
   });
 
   it('edits the venue\'s name and uploads a cover, which then waits for review', async () => {
