@@ -131,6 +131,15 @@ describe('tab shell', () => {
     expect(await page.locator('[data-route="login"]').count()).toBe(0);
   });
 
+  it("carries the seed colour's scheme in the page itself, above Ionic's defaults", async () => {
+    const page = await openShell(e2e);
+    const colours = await page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return ['--qe-primary', '--qe-surface', '--ion-color-primary', '--ion-color-primary-rgb'].map((name) => style.getPropertyValue(name).trim());
+    });
+    expect(colours).toEqual(['#39608f', '#f8f9ff', '#39608f', '57, 96, 143']);
+  });
+
   it('"首页" writes no zoneId', async () => {
     const page = await openShell(e2e);
     await page.getByRole('button', { name: '首页' }).click();

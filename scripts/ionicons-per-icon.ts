@@ -1,49 +1,46 @@
-import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
-// ionicons keeps every picture as a constant of one module, so a picture that
-// only a lazy screen draws would still sit in the chunk holding that module:
-// the initial one, since the shell draws pictures too. Made into one module
-// per picture, each lies in the chunk of the screens that draw it.
+// "ionicons/icons" is one module holding every icon, and a bundler never
+// splits a module between chunks: each icon a lazily loaded screen uses
+// would land in the initial bundle beside the module. Turning each named
+// import into a module of its own lets every icon go to the chunks that use it.
 const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
-const iconConstant = /^(?:export const |exports\.)(\w+) = ("[^"\\]*");?$/gm;
-const scheme = 'ionicon:';
+const prefix = 'qe-ionicon:';
+
+function iconTable(): Record<string, unknown> {
+  return createRequire(import.meta.url)('ionicons/icons') as Record<string, unknown>;
+}
 
 export function ioniconsPerIcon(): Plugin {
-  let icons: Promise<Map<string, string>> | undefined;
+  let icons: Record<string, unknown> | undefined;
   return {
     name: 'ionicons-per-icon',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
-      const rewritten = code.replace(iconImport, (_statement, names: string) =>
-        names
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      return code.replace(iconImport, (_all, list: string) =>
+        list
           .split(',')
-          .map((name) => name.trim())
-          .filter((name) => name !== '')
-          .map((name) => {
-            const [imported, local = imported] = name.split(/\s+as\s+/);
-            return `import ${local} from '${scheme}${imported}';`;
+          .map((part) => part.trim())
+          .filter((part) => part !== '')
+          .map((part) => {
+            const [name, alias] = part.split(/\s+as\s+/);
+            return `import ${alias ?? name} from '${prefix}${name}';`;
           })
           .join('\n'),
       );
-      return rewritten === code ? null : { code: rewritten, map: null };
     },
     resolveId(source) {
-      return source.startsWith(scheme) ? `\0${source}` : null;
+      return source.startsWith(prefix) ? `\0${source}` : null;
     },
-    async load(id) {
-      if (!id.startsWith(`\0${scheme}`)) return null;
-      icons ??= (async () => {
-        const resolved = await this.resolve('ionicons/icons', undefined, { skipSelf: true });
-        if (!resolved) throw new Error('ionicons/icons not found');
-        const text = await readFile(resolved.id, 'utf8');
-        return new Map([...text.matchAll(iconConstant)].map((m) => [m[1]!, JSON.parse(m[2]!) as string]));
-      })();
-      const name = id.slice(`\0${scheme}`.length);
-      const value = (await icons).get(name);
-      if (value === undefined) this.error(`ionicons has no picture named ${name}`);
-      return `export default ${JSON.stringify(value)};`;
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      icons ??= iconTable();
+      const name = id.slice(prefix.length + 1);
+      const value = icons[name];
+      if (typeof value !== 'string') this.error(`no ionicon named ${name}`);
+      return { code: `export default ${JSON.stringify(value)};`, moduleSideEffects: false };
     },
   };
 }
