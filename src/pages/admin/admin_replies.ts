@@ -1,4 +1,4 @@
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { NetworkException } from '#/network/network_exception';
 import { _string, _toInt } from './admin_readers';
@@ -26,7 +26,7 @@ export class AdminException extends Error {
  */
 export function adminFailureText(error: unknown): string {
   if (error instanceof AdminException || error instanceof NetworkException) return error.toString();
-  return describeRequestFailure(error);
+  return failureText(error);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -44,6 +44,15 @@ const _InfoLine = function InfoLine({ label, value }: { label: string; value: st
   return <p className="qe-trailer-info-line">{`${label}: ${value.trim() === '' ? '-' : value}`}</p>;
 };
 
+const _HoldButton = function HoldButton(props: { label: string; icon: string; color: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qe-admin-wide-button" style={{ background: props.color }} onClick={props.onTap}>
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      {props.label}
+    </button>
+  );
+};
+
 const _VehicleHoldCard = function VehicleHoldCard(props: {
   vehicle: _TrailerVehicle;
   enabled: boolean;
@@ -59,23 +68,13 @@ const _VehicleHoldCard = function VehicleHoldCard(props: {
       actionView = <div className="qe-trailer-box qe-trailer-box--neutral">仅可查看</div>;
       break;
     case 'restore':
-      actionView = (
-        <button type="button" className="qe-admin-wide-button" style={{ background: '#F59E0B' }} onClick={props.onRestore}>
-          <IonIcon icon={playBackOutline} aria-hidden="true" />
-          恢复在线
-        </button>
-      );
+      actionView = <_HoldButton label="恢复在线" icon={playBackOutline} color="#F59E0B" onTap={props.onRestore} />;
       break;
     case 'player-occupied':
       actionView = <div className="qe-trailer-box qe-trailer-box--warning">玩家占有中</div>;
       break;
     case 'occupy':
-      actionView = (
-        <button type="button" className="qe-admin-wide-button" style={{ background: '#2563EB' }} onClick={props.onOccupy}>
-          <IonIcon icon={handLeftOutline} aria-hidden="true" />
-          一键占有
-        </button>
-      );
+      actionView = <_HoldButton label="一键占有" icon={handLeftOutline} color="#2563EB" onTap={props.onOccupy} />;
       break;
   }
   return (
