@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
-import { adminPageCount, formatAdminMoney } from './admin_formats';
+import { adminPageCount, _formatMoney } from './admin_formats';
 
 describe('money text', () => {
   it.each<[string, JsonValue | undefined, string]>([
@@ -17,7 +17,7 @@ describe('money text', () => {
     ['null', null, '0.00'],
     ['NaN text', 'NaN', '0.00'],
   ])('%s shows %s', (_name, value, text) => {
-    expect(formatAdminMoney(value)).toBe(text);
+    expect(_formatMoney(value)).toBe(text);
   });
 });
 

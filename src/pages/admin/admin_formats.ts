@@ -2,7 +2,7 @@ import type { JsonValue } from '#/network/json';
 import { _toDouble } from './admin_readers';
 
 /** Two decimals, the last rounded half away from zero from the reply's own digits; "0.00" when unreadable. */
-export function formatAdminMoney(value: JsonValue | undefined): string {
+export function _formatMoney(value: JsonValue | undefined): string {
   return (_toDouble(value)?.toFixed(2)) ?? '0.00';
 }
 

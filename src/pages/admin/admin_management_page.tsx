@@ -36,7 +36,7 @@ const _AdminOverviewCard = function AdminOverviewCard(props: {
   orderCount: string;
 }) {
   const { venueId } = props;
-  const metrics: _AdminMetric[] = [
+  const _metrics: _AdminMetric[] = [
     { title: '今日收益', value: props.income, unit: '元', icon: walletOutline },
     { title: '今日订单', value: props.orderCount, unit: '单', icon: receiptOutline },
   ];
@@ -45,7 +45,7 @@ const _AdminOverviewCard = function AdminOverviewCard(props: {
       <h2 className="qe-admin-overview-title">{props.venueName === '' ? '经营概览' : props.venueName}</h2>
       <p className="qe-admin-overview-subtitle">{venueId === '' ? '今日数据' : `场地ID：${venueId}${props.loading ? ' · 加载中' : ''}`}</p>
       <div className="qe-admin-metrics">
-        {metrics.map((metric) => (
+        {_metrics.map((metric) => (
           <_AdminMetricTile key={metric.title} metric={metric} />
         ))}
       </div>

@@ -7,7 +7,7 @@ import { navigator } from '#/ui/navigator';
 import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
 import type { _AdminAction } from './admin_actions';
-import { formatAdminMoney } from './admin_formats';
+import { _formatMoney } from './admin_formats';
 import { _string, _toInt } from './admin_readers';
 import { adminReplyCode, decodeAdminReply } from './admin_replies';
 import { AdminScreenState } from './admin_screen_state';
@@ -68,7 +68,7 @@ export class _AdminManagementPageState extends AdminScreenState {
       const data = reply.data;
       if (!isJsonObject(data)) return;
       const venueName = _string(data.venue_name);
-      const income = formatAdminMoney(data.totalPayment);
+      const income = _formatMoney(data.totalPayment);
       const orderCount = String(_toInt(data.orderCount) ?? 0);
       if (!this.mounted) return;
       this.setState(() => {

@@ -81,6 +81,25 @@ const _AdminOrderCard = function AdminOrderCard(props: { item: _AdminOrderItem; 
   );
 };
 
+const _AdminOrderLoading = function AdminOrderLoading() {
+  return (
+    <div className="qe-admin-center">
+      <Spinner size={36} />
+    </div>
+  );
+};
+
+const _AdminOrderError = AdminErrorView;
+
+const _AdminOrderEmpty = function AdminOrderEmpty() {
+  return (
+    <div className="qe-admin-empty">
+      <IonIcon icon={documentTextOutline} aria-hidden="true" />
+      <p>暂无数据</p>
+    </div>
+  );
+};
+
 /** "订单管理": waiting reservations and running orders of the operator's venue. */
 export function AdminOrderManagementPage({ venueId }: { venueId: string }) {
   const state = useScreenState(() => new _AdminOrderManagementPageState(venueId));
@@ -88,21 +107,14 @@ export function AdminOrderManagementPage({ venueId }: { venueId: string }) {
   const list = state._currentList;
   let body: ReactNode;
   if (state._loading && list.length === 0) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <_AdminOrderLoading />;
   } else if (state._errorText !== undefined && list.length === 0) {
-    body = <AdminErrorView text={state._errorText} onReload={() => void state._fetchList()} />;
+    body = <_AdminOrderError text={state._errorText} onReload={() => void state._fetchList()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => state._refresh()}>
         {list.length === 0 ? (
-          <div className="qe-admin-empty">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            <p>暂无数据</p>
-          </div>
+          <_AdminOrderEmpty />
         ) : (
           <div className="qe-admin-list">
             {list.map((item, index) => (

@@ -8,7 +8,7 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
 import { _AdminTrailerOccupancyPageState } from './admin_trailer_occupancy_page_state';
-import { cardActionOf, holdStatusFrom, policyModeText, type _TrailerVehicle } from './trailer_vehicle';
+import { _HoldStatus, cardActionOf, policyModeText, type _TrailerVehicle } from './trailer_vehicle';
 import '../admin.css';
 import './admin_trailer_occupancy_page.css';
 
@@ -53,30 +53,37 @@ const _HoldButton = function HoldButton(props: { label: string; icon: string; co
   );
 };
 
-const _VehicleHoldCard = function VehicleHoldCard(props: {
+const _StatusPill = function StatusPill({ status }: { status: string }) {
+  const pill = _HoldStatus.from(status);
+  return (
+    <span className="qe-trailer-pill" style={{ color: pill.color, background: `${pill.color}1a` }}>
+      {pill.label}
+    </span>
+  );
+};
+
+interface CardProps {
   vehicle: _TrailerVehicle;
   enabled: boolean;
   onOccupy: () => void;
   onRestore: () => void;
-}) {
-  const { vehicle } = props;
-  const pill = holdStatusFrom(vehicle.currentStatus);
-  const action = cardActionOf(vehicle, props.enabled);
-  let actionView: ReactNode;
-  switch (action) {
+}
+
+function _buildAction(props: CardProps): ReactNode {
+  switch (cardActionOf(props.vehicle, props.enabled)) {
     case 'view-only':
-      actionView = <div className="qe-trailer-box qe-trailer-box--neutral">仅可查看</div>;
-      break;
+      return <div className="qe-trailer-box qe-trailer-box--neutral">仅可查看</div>;
     case 'restore':
-      actionView = <_HoldButton label="恢复在线" icon={playBackOutline} color="#F59E0B" onTap={props.onRestore} />;
-      break;
+      return <_HoldButton label="恢复在线" icon={playBackOutline} color="#F59E0B" onTap={props.onRestore} />;
     case 'player-occupied':
-      actionView = <div className="qe-trailer-box qe-trailer-box--warning">玩家占有中</div>;
-      break;
+      return <div className="qe-trailer-box qe-trailer-box--warning">玩家占有中</div>;
     case 'occupy':
-      actionView = <_HoldButton label="一键占有" icon={handLeftOutline} color="#2563EB" onTap={props.onOccupy} />;
-      break;
+      return <_HoldButton label="一键占有" icon={handLeftOutline} color="#2563EB" onTap={props.onOccupy} />;
   }
+}
+
+const _VehicleHoldCard = function VehicleHoldCard(props: CardProps) {
+  const { vehicle } = props;
   return (
     <article className="qe-admin-card qe-trailer-card" data-testid="trailer-card">
       <div className="qe-trailer-card-main">
@@ -84,9 +91,7 @@ const _VehicleHoldCard = function VehicleHoldCard(props: {
         <div className="qe-trailer-card-text">
           <div className="qe-trailer-card-title">
             <span className="qe-trailer-card-name">{vehicle.nameOrFallback}</span>
-            <span className="qe-trailer-pill" style={{ color: pill.color, background: `${pill.color}1a` }}>
-              {pill.label}
-            </span>
+            <_StatusPill status={vehicle.currentStatus} />
           </div>
           <_InfoLine label="设备序列号" value={vehicle.serialNumber} />
           <_InfoLine label="当前状态" value={vehicle.currentStatus} />
@@ -94,10 +99,21 @@ const _VehicleHoldCard = function VehicleHoldCard(props: {
           {vehicle.driverId.trim() !== '' ? <_InfoLine label="driver_id" value={vehicle.driverId} /> : null}
         </div>
       </div>
-      {actionView}
+      {_buildAction(props)}
     </article>
   );
 };
+
+const _TrailerEmpty = function TrailerEmpty() {
+  return (
+    <div className="qe-admin-empty qe-trailer-empty">
+      <IonIcon icon={carOutline} aria-hidden="true" />
+      <p>当前场地暂无设备</p>
+    </div>
+  );
+};
+
+const _TrailerError = AdminErrorView;
 
 /** "挂车占有" of the operator's venue. */
 export function AdminTrailerOccupancyPage({ venueId }: { venueId: string }) {
@@ -112,7 +128,7 @@ export function AdminTrailerOccupancyPage({ venueId }: { venueId: string }) {
       </div>
     );
   } else if (state._errorText !== undefined && vehicles.length === 0) {
-    body = <AdminErrorView text={state._errorText} onReload={() => void state._fetchVehicles()} />;
+    body = <_TrailerError text={state._errorText} onReload={() => void state._fetchVehicles()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => state._fetchVehicles()}>
@@ -120,10 +136,7 @@ export function AdminTrailerOccupancyPage({ venueId }: { venueId: string }) {
           <_PolicyCard venueId={venueId} count={vehicles.length} roleId={state._roleId} canOperate={state._canOperate} />
           <_HintCard />
           {vehicles.length === 0 ? (
-            <div className="qe-admin-empty qe-trailer-empty">
-              <IonIcon icon={carOutline} aria-hidden="true" />
-              <p>当前场地暂无设备</p>
-            </div>
+            <_TrailerEmpty />
           ) : (
             vehicles.map((vehicle, index) => (
               <_VehicleHoldCard

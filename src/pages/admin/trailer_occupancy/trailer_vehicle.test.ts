@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
-import { _toBool, _TrailerVehicle, canOperateFrom, cardActionOf, holdStatusFrom, policyModeText } from './trailer_vehicle';
+import { _HoldStatus, _toBool, _TrailerVehicle, canOperateFrom, cardActionOf, policyModeText } from './trailer_vehicle';
 
 const json = (text: string): JsonValue => decodeJson(text);
 const vehicle = (text: string) => {
@@ -68,7 +68,7 @@ describe('vehicle', () => {
     ['离线', '离线', '#2563EB'],
     ['  ', '-', '#2563EB'],
   ])('status %j gives the pill %j', (status, label, color) => {
-    expect(holdStatusFrom(status)).toEqual({ label, color });
+    expect({ ...(_HoldStatus.from(status)) }).toEqual({ label, color });
   });
 
   it.each([

@@ -48,17 +48,20 @@ export class _TrailerVehicle {
   }
 }
 
-export interface _HoldStatus {
-  label: string;
-  color: string;
-}
+/** The status pill's label and colour. */
+export class _HoldStatus {
+  private constructor(
+    readonly label: string,
+    readonly color: string,
+  ) {}
 
-/** The status pill: "占有" is looked for first, so a text holding both words shows "占有". */
-export function holdStatusFrom(status: string): _HoldStatus {
-  const text = status.trim();
-  if (text.includes('占有')) return { label: '占有', color: '#EF4444' };
-  if (text.includes('在线')) return { label: '在线', color: '#10B981' };
-  return { label: text === '' ? '-' : text, color: '#2563EB' };
+  /** "占有" is looked for first, so a text holding both words shows "占有". */
+  static from(status: string): _HoldStatus {
+    const text = status.trim();
+    if (text.includes('占有')) return new _HoldStatus('占有', '#EF4444');
+    if (text.includes('在线')) return new _HoldStatus('在线', '#10B981');
+    return new _HoldStatus(text === '' ? '-' : text, '#2563EB');
+  }
 }
 
 /** What the policy card says the account may do; it informs only. */

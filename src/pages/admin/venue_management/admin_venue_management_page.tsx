@@ -8,9 +8,20 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
 import { _AdminVenueManagementPageState } from './admin_venue_management_page_state';
-import { shownVenueStatus, venueStatusChoices } from './venue_info';
+import { shownVenueStatus, venueStatusChoices, type _AdminVenueInfo } from './venue_info';
 import '../admin.css';
 import './admin_venue_management_page.css';
+
+const _VenueStatusStrip = function VenueStatusStrip({ text, color }: { text: string; color: string }) {
+  return (
+    <div className="qe-venue-status-strip" style={{ color, background: `${color}14` }} data-testid="venue-review">
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+};
+
+const _VenueError = AdminErrorView;
 
 const _VenueCoverCard = function VenueCoverCard(props: {
   imageUrl: string;
@@ -47,10 +58,7 @@ const _VenueCoverCard = function VenueCoverCard(props: {
           {props.uploading ? '上传中' : '更新图片'}
         </span>
       </button>
-      <div className="qe-venue-status-strip" style={{ color: props.reviewColor, background: `${props.reviewColor}14` }} data-testid="venue-review">
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-        <span>{props.reviewText}</span>
-      </div>
+      <_VenueStatusStrip text={props.reviewText} color={props.reviewColor} />
     </section>
   );
 };
@@ -100,24 +108,38 @@ const _VenueEditButton = function VenueEditButton(props: {
   );
 };
 
-const _VenueSectionCard = function VenueSectionCard({ state }: { state: _AdminVenueManagementPageState }) {
-  const record = state._record!;
-  const editing = state._editing;
+type InputField = '_nameInput' | '_openStartInput' | '_openEndInput' | '_liveStreamInput';
+
+const _VenueSectionCard = function VenueSectionCard(props: {
+  record: _AdminVenueInfo;
+  inputs: Record<InputField, string>;
+  selectedStatus: string;
+  editing: boolean;
+  saving: boolean;
+  onInput: (field: InputField, value: string) => void;
+  onSelectStatus: (status: string) => void;
+  onEdit: () => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const { record, inputs, editing } = props;
+  const input = (field: InputField, extra: { label?: string; placeholder?: string } = {}) => (
+    <input
+      className="qe-venue-input"
+      aria-label={extra.label}
+      placeholder={extra.placeholder}
+      value={inputs[field]}
+      disabled={!editing}
+      onChange={(e) => props.onInput(field, e.target.value)}
+    />
+  );
   return (
     <section className="qe-admin-card" data-testid="venue-basic-info">
       <div className="qe-venue-section-head">
         <h2 className="qe-admin-card-title">基本信息</h2>
-        <_VenueEditButton
-          editing={editing}
-          saving={state._saving}
-          onEdit={() => state._startEditing()}
-          onCancel={() => state._cancelEditing()}
-          onSave={() => void state._saveBasicInfo()}
-        />
+        <_VenueEditButton editing={editing} saving={props.saving} onEdit={props.onEdit} onCancel={props.onCancel} onSave={props.onSave} />
       </div>
-      <_VenueField label="场地名称">
-        <input className="qe-venue-input" value={state._nameInput} disabled={!editing} onChange={(e) => state._setInput('_nameInput', e.target.value)} />
-      </_VenueField>
+      <_VenueField label="场地名称">{input('_nameInput')}</_VenueField>
       <_VenueField label="场地描述">
         <_ReadOnlyBox text={record.description} lines={3} />
       </_VenueField>
@@ -129,21 +151,9 @@ const _VenueSectionCard = function VenueSectionCard({ state }: { state: _AdminVe
           <span className="qe-venue-field-label">开放时间</span>
           {editing ? (
             <div className="qe-venue-hours">
-              <input
-                className="qe-venue-input"
-                aria-label="开放开始时间"
-                placeholder="10:00"
-                value={state._openStartInput}
-                onChange={(e) => state._setInput('_openStartInput', e.target.value)}
-              />
+              {input('_openStartInput', { label: '开放开始时间', placeholder: '10:00' })}
               <span>-</span>
-              <input
-                className="qe-venue-input"
-                aria-label="开放结束时间"
-                placeholder="21:00"
-                value={state._openEndInput}
-                onChange={(e) => state._setInput('_openEndInput', e.target.value)}
-              />
+              {input('_openEndInput', { label: '开放结束时间', placeholder: '21:00' })}
             </div>
           ) : (
             <_ReadOnlyBox text={record.openingHours} lines={1} />
@@ -152,9 +162,9 @@ const _VenueSectionCard = function VenueSectionCard({ state }: { state: _AdminVe
         <_VenueField label="当前状态">
           <select
             className="qe-venue-input"
-            value={shownVenueStatus(state._selectedStatus)}
+            value={shownVenueStatus(props.selectedStatus)}
             disabled={!editing}
-            onChange={(e) => state._selectStatus(e.target.value)}
+            onChange={(e) => props.onSelectStatus(e.target.value)}
           >
             {venueStatusChoices.map((choice) => (
               <option key={choice} value={choice}>
@@ -164,14 +174,7 @@ const _VenueSectionCard = function VenueSectionCard({ state }: { state: _AdminVe
           </select>
         </_VenueField>
       </div>
-      <_VenueField label="直播地址">
-        <input
-          className="qe-venue-input"
-          value={state._liveStreamInput}
-          disabled={!editing}
-          onChange={(e) => state._setInput('_liveStreamInput', e.target.value)}
-        />
-      </_VenueField>
+      <_VenueField label="直播地址">{input('_liveStreamInput')}</_VenueField>
     </section>
   );
 };
@@ -187,7 +190,7 @@ export function AdminVenueManagementPage({ venueId }: { venueId: string }) {
       </div>
     );
   } else if (state._errorText !== undefined || !state._record) {
-    body = <AdminErrorView text={state._errorText ?? '未找到场地信息'} onReload={() => void state._fetchVenue()} />;
+    body = <_VenueError text={state._errorText ?? '未找到场地信息'} onReload={() => void state._fetchVenue()} />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => state._refresh()}>
@@ -199,7 +202,23 @@ export function AdminVenueManagementPage({ venueId }: { venueId: string }) {
             reviewColor={state._reviewColor}
             onTap={() => void state._pickAndUploadVenueImage()}
           />
-          <_VenueSectionCard state={state} />
+          <_VenueSectionCard
+            record={state._record}
+            inputs={{
+              _nameInput: state._nameInput,
+              _openStartInput: state._openStartInput,
+              _openEndInput: state._openEndInput,
+              _liveStreamInput: state._liveStreamInput,
+            }}
+            selectedStatus={state._selectedStatus}
+            editing={state._editing}
+            saving={state._saving}
+            onInput={(field, value) => state._setInput(field, value)}
+            onSelectStatus={(status) => state._selectStatus(status)}
+            onEdit={() => state._startEditing()}
+            onCancel={() => state._cancelEditing()}
+            onSave={() => void state._saveBasicInfo()}
+          />
         </div>
       </PullToRefresh>
     );

@@ -79,6 +79,18 @@ describe('load', () => {
     expect([state._editing, state._nameInput, state._openEndInput, state._selectedStatus]).toEqual([false, '驭岚谷越野场', '22:00', '休息中']);
   });
 
+  it('of two overlapping loads, the one that ends last is shown', async () => {
+    const held = holdReply(standin.backend, listPath, { json: { code: 0, data: [{ venue_name: '后到的', start_time: '08:00-20:00' }] } });
+    const state = new _AdminVenueManagementPageState('7');
+    const first = state._fetchVenue();
+    await held.arrived;
+    await state._refresh();
+    expect(state._record?.venueName).toBe('驭岚谷越野场');
+    held.release();
+    await first;
+    expect([state._record?.venueName, state._openStartInput, state._loading]).toEqual(['后到的', '08:00', false]);
+  });
+
   it('a reply after the screen closed changes nothing', async () => {
     const held = holdReply(standin.backend, listPath, { json: { code: 0, data: [{ venue_name: '迟到' }] } });
     const state = new _AdminVenueManagementPageState('7');
