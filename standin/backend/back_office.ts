@@ -1,5 +1,6 @@
 // The back office's world: who runs which venue with which rights, and each
-// venue's figures, cover review, orders, vehicles and refunds. Every
+// venue's figures, cover review, orders, vehicles, refunds and money
+// (back_office_money.ts). Every
 // bgManagement route reads and changes this one world, and decides access by
 // the caller's token alone.
 import { LosslessNumber } from 'lossless-json';
@@ -14,6 +15,7 @@ import {
   type StandinUser,
 } from './state';
 import { venueData, venuePicturePrefix, type StandinVenue } from './routes/venues';
+import { seedVenue7Refunds, seedVenueMoney, type BackOfficeMoney } from './back_office_money';
 
 /** An operator's rights; the venue is the account's `streamerVenue`. */
 export interface BackOfficeOperator {
@@ -69,7 +71,7 @@ export interface BackOfficeRefund {
 
 export type CoverReviewStatus = 'pending' | 'approved' | 'rejected';
 
-export interface BackOfficeVenue {
+export interface BackOfficeVenue extends BackOfficeMoney {
   id: number;
   tags: string;
   /** The address of an approved upload, below the backend's origin; none while the venue's own picture stands. */
@@ -111,6 +113,7 @@ const vehicle = (fields: Partial<BackOfficeVehicle> & Pick<BackOfficeVehicle, 'i
 const systemHolder = { driver: '系统', driverId: 'system' };
 
 function seedVenues(): Map<number, BackOfficeVenue> {
+  const today = new Date();
   return new Map([
     [
       7,
@@ -140,7 +143,8 @@ function seedVenues(): Map<number, BackOfficeVenue> {
           vehicle({ id: 704, name: '  ', serialNumber: 'QE7004', systemHold: true, playerOccupied: true, driver: '坦克迷', driverId: '10002' }),
           vehicle({ id: 705, name: '漂移车5号', serialNumber: 'QE7005', picture: 'missing.jpg', online: false }),
         ],
-        refunds: [],
+        refunds: seedVenue7Refunds('驭岚谷越野场', today),
+        ...seedVenueMoney(7, today),
       },
     ],
     [
@@ -163,6 +167,7 @@ function seedVenues(): Map<number, BackOfficeVenue> {
           vehicle({ id: 902, name: '坦克B', serialNumber: 'QE9002', systemHold: true, ...systemHolder }),
         ],
         refunds: [],
+        ...seedVenueMoney(9001, today),
       },
     ],
   ]);
@@ -262,6 +267,12 @@ export function venueAccess(api: BackendApi, request: BackendRequest, venueIds: 
   return venueIds.every((id) => id !== undefined && id !== null && String(id).trim() === own) ? access : foreignVenue;
 }
 
+/** A page or page size of a query; anything but a whole number above 0 gives the fallback. */
+export function positiveInt(text: string | null, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export function isRefusal(value: OperatorAccess | Reply): value is Reply {
   return 'json' in value || 'text' in value || 'bytes' in value;
 }
@@ -271,8 +282,4 @@ export function pictureAddress(api: BackendApi, picture: string): string {
   return picture === '' ? '' : `${api.origin()}${venuePicturePrefix}${picture}`;
 }
 
-/** A local date-time as the backend writes it: "2025-06-01 14:00:00". */
-export function backendTime(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
+export { backendTime } from './backend_time';

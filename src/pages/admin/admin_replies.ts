@@ -68,7 +68,11 @@ export function adminReplyText(reply: JsonValue, options: { orMessage?: boolean 
  * with "接口返回异常" (no object) or the reply's `msg`.
  */
 export async function fetchAdminReply(request: Promise<Uint8Array>, successCode = 0): Promise<JsonObject> {
-  const reply = decodeAdminReply(await request);
+  return checkAdminReply(decodeAdminReply(await request), successCode);
+}
+
+/** A decoded load reply as `fetchAdminReply` judges it, for a screen that looks at it first. */
+export function checkAdminReply(reply: JsonValue, successCode = 0): JsonObject {
   if (!isJsonObject(reply)) throw new AdminException('接口返回异常');
   if (adminReplyCode(reply) !== successCode) throw new AdminException(adminReplyText(reply));
   return reply;
