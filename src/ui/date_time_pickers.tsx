@@ -129,8 +129,13 @@ const TimeColumn = function TimeColumn(props: { label: string; count: number; va
   const list = useRef<HTMLDivElement>(null);
   const initial = useRef(props.value);
   useEffect(() => {
-    const item = list.current?.children[initial.current] as HTMLElement | undefined;
-    if (item && list.current) list.current.scrollTop = item.offsetTop - list.current.clientHeight / 2 + item.clientHeight / 2;
+    const column = list.current;
+    const item = column?.children[initial.current];
+    if (!column || !item) return;
+    // The starting value sits in the middle of its column.
+    const columnBox = column.getBoundingClientRect();
+    const itemBox = item.getBoundingClientRect();
+    column.scrollTop += itemBox.top - columnBox.top - (columnBox.height - itemBox.height) / 2;
   }, []);
   return (
     <div className="qe-picker-column" ref={list} role="listbox" aria-label={props.label}>

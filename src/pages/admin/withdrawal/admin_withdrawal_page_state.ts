@@ -131,7 +131,7 @@ export class _AdminWithdrawalPageState extends AdminScreenState {
       const code = adminReplyCode(reply);
       if (code === 0) {
         this._showInfoDialog('提现申请成功', '提现申请已提交，请等待平台处理。');
-        await this._loadAll();
+        if (this.mounted) await this._loadAll();
       } else if (code === 1005) {
         this._showInfoDialog('无法提现', '场地已被封禁，无法提现，请联系运营处理。');
       } else if (code === 1008) {
