@@ -7,6 +7,8 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import type { Decimal } from '#/utils/decimal';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminPaginationBar } from '../admin_pagination_bar';
 import { _AdminIncomeDetailsPageState } from './admin_income_details_page_state';
 import { _formatDisplayDateTime, operatorShare, type _IncomeOrder } from './income_order';
 import '../admin.css';
@@ -15,6 +17,7 @@ import './admin_income_details_page.css';
 const _formatMoney = (value: Decimal) => value.toFixed(2);
 
 const _IncomeError = AdminErrorView;
+const _PaginationBar = AdminPaginationBar;
 
 const _SummaryMetric = function SummaryMetric({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
@@ -104,31 +107,13 @@ const _IncomeEmpty = function IncomeEmpty() {
   );
 };
 
-const _PaginationBar = function PaginationBar(props: { page: number; totalPages: number; loading: boolean; onPrev: () => void; onNext: () => void }) {
-  return (
-    <div className="qe-income-pager">
-      <button type="button" className="qe-admin-outlined-button" disabled={props.page < 2 || props.loading} onClick={props.onPrev}>
-        上一页
-      </button>
-      <span data-testid="income-page">{`${props.page} / ${props.totalPages}`}</span>
-      <button type="button" className="qe-admin-outlined-button" disabled={props.page >= props.totalPages || props.loading} onClick={props.onNext}>
-        下一页
-      </button>
-    </div>
-  );
-};
-
 /** "收入明细": the paid drive orders of the operator's venue. */
 export function AdminIncomeDetailsPage({ venueId }: { venueId: string }) {
   const state = useScreenState(() => new _AdminIncomeDetailsPageState(venueId));
   const empty = state._orders.length === 0;
   let body: ReactNode;
   if (state._loading && empty) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._error !== undefined && empty) {
     body = <_IncomeError text={state._error} onReload={() => void state._fetchIncomeData()} />;
   } else {
@@ -146,11 +131,12 @@ export function AdminIncomeDetailsPage({ venueId }: { venueId: string }) {
           />
           {empty ? <_IncomeEmpty /> : state._orders.map((order, index) => <_IncomeOrderCard key={`${state._page}-${index}`} order={order} showsShare={state._showsShare} />)}
           <_PaginationBar
-            page={state._page}
-            totalPages={state._totalPages}
-            loading={state._loading}
+            label={`${state._page} / ${state._totalPages}`}
+            prevEnabled={state._page >= 2 && !state._loading}
+            nextEnabled={state._page < state._totalPages && !state._loading}
             onPrev={() => void state._goPrevPage()}
             onNext={() => void state._goNextPage()}
+            testId="income-page"
           />
         </div>
       </PullToRefresh>

@@ -3,7 +3,7 @@ import { showDatePicker, showTimePicker } from '#/ui/date_time_pickers';
 import { Decimal } from '#/utils/decimal';
 import { adminPageCount } from '../admin_formats';
 import { _toDouble, _toInt } from '../admin_readers';
-import { adminRecords, runAdminLoad } from '../admin_replies';
+import { adminRecords, runAdminVenueLoad } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { _IncomeOrder, incomePageSize, incomeQuery } from './income_order';
 
@@ -43,19 +43,12 @@ export class _AdminIncomeDetailsPageState extends AdminScreenState {
 
   /** `page`: the page to load, the current one when none. The page shown changes only with a successful load. */
   async _fetchIncomeData({ page = this._page }: { page?: number } = {}): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._loading = false;
-        this._error = '缺少场地ID';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
     const query = incomeQuery(page, this._startTime, this._endTime, this.venueId);
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._error = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`bgManagement/GetDrivingOrdersv2.php?${query}`),
       read: (reply) => ({
         orders: adminRecords(reply.data, _IncomeOrder.fromJson),

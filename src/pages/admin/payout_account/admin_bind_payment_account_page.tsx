@@ -6,6 +6,7 @@ import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
 import { _AdminBindPaymentAccountPageState, type BindField } from './admin_bind_payment_account_page_state';
 import '../admin.css';
 import './admin_bind_payment_account_page.css';
@@ -69,11 +70,7 @@ export function AdminBindPaymentAccountPage({ venueId }: { venueId: string }) {
   const editable = !state._bound && !state._submitting;
   let body;
   if (state._loading) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._error !== undefined) {
     body = <AdminErrorView text={state._error} onReload={() => void state._fetchBindInfo()} />;
   } else {

@@ -2,7 +2,7 @@ import { encodeQueryComponent } from '#/network/form_encoding';
 import { isJsonObject, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { _string } from '../admin_readers';
-import { AdminException, adminFailureText, runAdminLoad, sendAdminAction } from '../admin_replies';
+import { AdminException, adminFailureText, runAdminVenueLoad, sendAdminAction } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 
 export const defaultAccountType = '银行卡';
@@ -47,18 +47,11 @@ export class _AdminBindPaymentAccountPageState extends AdminScreenState {
 
   /** Only whether `data` is an object says whether an account is bound. */
   async _fetchBindInfo(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._error = '缺少场地ID';
-        this._loading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._error = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(this.path),
       read: (reply) => (isJsonObject(reply.data) ? reply.data : undefined),
       store: (account) => this.applyAccount(account),

@@ -6,6 +6,7 @@ import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
 import { _AdminPricingOptionsPageState } from './admin_pricing_options_page_state';
 import { _formatBattery, _rateText, type _PricingOption } from './pricing_option';
 import '../admin.css';
@@ -86,11 +87,7 @@ export function AdminPricingOptionsPage({ venueId }: { venueId: string }) {
   const openNew = () => void state._openEditor();
   let body: ReactNode;
   if (state._loading) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._error !== undefined) {
     body = <_PricingError text={state._error} onReload={() => void state._fetchPricing()} />;
   } else {

@@ -1,7 +1,7 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { confirmAdminAction } from '../admin_confirm_dialog';
-import { AdminException, adminFailureText, adminRecords, runAdminLoad, sendAdminAction } from '../admin_replies';
+import { AdminException, adminFailureText, adminRecords, runAdminVenueLoad, sendAdminAction } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { showPricingEditor } from './pricing_editor_sheet';
 import type { _PricingEditResult } from './pricing_editor_sheet_state';
@@ -35,18 +35,11 @@ export class _AdminPricingOptionsPageState extends AdminScreenState {
   }
 
   async _fetchPricing(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._loading = false;
-        this._error = '缺少场地ID';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._error = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(this._endpoint),
       read: (reply) => adminRecords(reply.data, _PricingOption.fromJson),
       store: (packages) => (this._packages = packages),

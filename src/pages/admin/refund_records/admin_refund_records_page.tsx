@@ -4,14 +4,16 @@ import type { HTMLAttributes, ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
-import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminPaginationBar } from '../admin_pagination_bar';
 import { _AdminRefundRecordsPageState } from './admin_refund_records_page_state';
 import { _money, type _RefundRecord } from './refund_record';
 import '../admin.css';
 import './admin_refund_records_page.css';
 
 const _RefundError = AdminErrorView;
+const _PaginationBar = AdminPaginationBar;
 
 const _HeaderCard = function HeaderCard({ venueId, count }: { venueId: string; count: number | bigint }) {
   return (
@@ -99,38 +101,13 @@ const _RefundEmpty = function RefundEmpty() {
   );
 };
 
-const _PaginationBar = function PaginationBar(props: {
-  page: number;
-  totalPages: number;
-  count: number | bigint;
-  loading: boolean;
-  onPrev: () => void;
-  onNext: () => void;
-}) {
-  return (
-    <div className="qe-refund-pager">
-      <button type="button" className="qe-admin-outlined-button" disabled={props.page < 2 || props.loading} onClick={props.onPrev}>
-        上一页
-      </button>
-      <span className="qe-refund-pager-text" data-testid="refund-page">{`${props.page} / ${props.totalPages}\n共${props.count}条`}</span>
-      <button type="button" className="qe-admin-outlined-button" disabled={props.page >= props.totalPages || props.loading} onClick={props.onNext}>
-        下一页
-      </button>
-    </div>
-  );
-};
-
 /** "金额退款": the refund applications of the operator's venue. */
 export function AdminRefundRecordsPage({ venueId }: { venueId: string }) {
   const state = useScreenState(() => new _AdminRefundRecordsPageState(venueId));
   const records = state._records;
   let body: ReactNode;
   if (state._loading && records.length === 0) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else {
     let content: ReactNode;
     if (state._error !== undefined) content = <_RefundError text={state._error} onReload={() => void state._fetchRecords()} />;
@@ -150,12 +127,12 @@ export function AdminRefundRecordsPage({ venueId }: { venueId: string }) {
           />
           {content}
           <_PaginationBar
-            page={state._page}
-            totalPages={state._totalPages}
-            count={state._totalCount}
-            loading={state._loading}
+            label={`${state._page} / ${state._totalPages}\n共${state._totalCount}条`}
+            prevEnabled={state._page >= 2 && !state._loading}
+            nextEnabled={state._page < state._totalPages && !state._loading}
             onPrev={() => void state._prevPage()}
             onNext={() => void state._nextPage()}
+            testId="refund-page"
           />
         </div>
       </PullToRefresh>

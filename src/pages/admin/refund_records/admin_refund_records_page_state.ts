@@ -1,7 +1,7 @@
 import { NetworkManager } from '#/network/network_manager';
 import { adminPageCount } from '../admin_formats';
 import { _toInt } from '../admin_readers';
-import { adminRecords, runAdminLoad } from '../admin_replies';
+import { adminRecords, runAdminVenueLoad } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { _RefundRecord, refundPageSize, refundQuery } from './refund_record';
 
@@ -37,19 +37,12 @@ export class _AdminRefundRecordsPageState extends AdminScreenState {
 
   /** Every load carries the filters as typed at that moment, whether from "查询", a page button or a pull. */
   async _fetchRecords({ page = this._page }: { page?: number } = {}): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._loading = false;
-        this._error = '缺少场地ID';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = undefined;
-    });
     const query = refundQuery(page, this.venueId, this._orderNumberText, this._uidText);
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._error = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`bgManagement/getRefundRecords.php?${query}`),
       read: (reply) => ({ records: adminRecords(reply.data, _RefundRecord.fromJson), count: _toInt(reply.count) ?? 0 }),
       store: ({ records, count }) => {

@@ -18,6 +18,7 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import type { Decimal } from '#/utils/decimal';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminPaginationBar } from '../admin_pagination_bar';
 import { _AdminWithdrawalPageState } from './admin_withdrawal_page_state';
 import type { _SettlementInfo } from './settlement_info';
 import { _money } from './withdrawal_amount';
@@ -243,15 +244,14 @@ const _RecordsSection = function RecordsSection(props: {
         {props.records.map((record, index) => (
           <_WithdrawalRecordCard key={`${props.page}-${index}`} record={record} onDetail={() => props.onDetail(record)} />
         ))}
-        <div className="qe-withdrawal-pager">
-          <button type="button" className="qe-admin-outlined-button" disabled={props.page <= 1} onClick={props.onPrev}>
-            上一页
-          </button>
-          <span data-testid="withdrawal-page">{`${props.page} / ${props.totalPages}`}</span>
-          <button type="button" className="qe-admin-outlined-button" disabled={props.page >= props.totalPages} onClick={props.onNext}>
-            下一页
-          </button>
-        </div>
+        <AdminPaginationBar
+          label={`${props.page} / ${props.totalPages}`}
+          prevEnabled={props.page > 1}
+          nextEnabled={props.page < props.totalPages}
+          onPrev={props.onPrev}
+          onNext={props.onNext}
+          testId="withdrawal-page"
+        />
       </>
     );
   }

@@ -12,7 +12,7 @@ import {
   adminReplyText,
   checkAdminReply,
   decodeAdminReply,
-  runAdminLoad,
+  runAdminVenueLoad,
 } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { openAdminBindPaymentAccountPage } from '../payout_account/admin_bind_payment_account_page';
@@ -204,18 +204,11 @@ export class _AdminWithdrawalPageState extends AdminScreenState {
 
   /** All records in one reply, newest first by their time text; a successful load returns to page 1. */
   async _loadWithdrawalRecords(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._recordsError = '缺少场地ID';
-        this._recordsLoading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._recordsLoading = true;
-      this._recordsError = undefined;
-    });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._recordsLoading = true;
+        this._recordsError = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`bgManagement/getWithdrawalRecords.php?${this.query}`),
       read: (reply) => sortedByApplicationTime(adminRecords(reply.data, _WithdrawalRecord.fromJson)),
       store: (records) => {
