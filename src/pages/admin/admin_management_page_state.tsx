@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
-import { EmptyPage } from '#/ui/empty_page';
 import { navigator } from '#/ui/navigator';
 import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
@@ -17,6 +16,7 @@ import { AdminBindPaymentAccountPage } from './payout_account/admin_bind_payment
 import { AdminPricingOptionsPage } from './pricing_options/admin_pricing_options_page';
 import { AdminRefundRecordsPage } from './refund_records/admin_refund_records_page';
 import { AdminTrailerOccupancyPage } from './trailer_occupancy/admin_trailer_occupancy_page';
+import { AdminVehicleManagementPage } from './vehicle_management/admin_vehicle_management_page';
 import { AdminVenueManagementPage } from './venue_management/admin_venue_management_page';
 import { AdminWithdrawalPage } from './withdrawal/admin_withdrawal_page';
 
@@ -27,12 +27,10 @@ export function adminVenueId(value: JsonValue | undefined): string {
 
 type ScreenOpener = { name: string; build: (venueId: string) => ReactNode };
 
-const notBuiltYet = (name: string, title: string): ScreenOpener => ({ name, build: () => <EmptyPage title={title} /> });
-
 const screens: Record<string, ScreenOpener> = {
   订单管理: { name: 'AdminOrderManagementPage', build: (id) => <AdminOrderManagementPage venueId={id} /> },
   场地管理: { name: 'AdminVenueManagementPage', build: (id) => <AdminVenueManagementPage venueId={id} /> },
-  设备管理: notBuiltYet('AdminVehicleManagementPage', '设备管理'),
+  设备管理: { name: 'AdminVehicleManagementPage', build: (id) => <AdminVehicleManagementPage venueId={id} /> },
   收入明细: { name: 'AdminIncomeDetailsPage', build: (id) => <AdminIncomeDetailsPage venueId={id} /> },
   绑定卡号: { name: 'AdminBindPaymentAccountPage', build: (id) => <AdminBindPaymentAccountPage venueId={id} /> },
   提现申请: { name: 'AdminWithdrawalPage', build: (id) => <AdminWithdrawalPage venueId={id} /> },
