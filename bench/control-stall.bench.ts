@@ -6,7 +6,7 @@
 // loopback would swallow the whole stall into the kernel's buffers.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { stickAxes, moveBodies } from '#/pages/drive/drive_control_commands';
+import { stickAxes, moveBodies } from '#/pages/drive/control/drive_control_commands';
 import type { JoystickSide } from '#/pages/drive/drive_models';
 import { installTcpConnector } from '#/platform/tcp';
 import { tightLinkConnector } from '#/testing/tight_link';

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VehicleSimulator } from '../../../standin/vehicle/simulator';
 import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
-import { _startPaidDriving, _startTrialCountdown } from './drive_billing';
+import { _startPaidDriving, _startTrialCountdown } from './session/drive_billing';
 import { advance, openDriveState, releasedPath, type DriveFixture } from './drive_session.fixture';
-import { _handleDriveRoomBannedExit } from './drive_vehicle_status';
-import { QeImageDeviceType } from './qe_image_device_type';
+import { _handleDriveRoomBannedExit } from './session/drive_vehicle_status';
+import { QeImageDeviceType } from './control/qe_image_device_type';
 
 const serial = 'QE-CAR-1';
 let sim: VehicleSimulator;

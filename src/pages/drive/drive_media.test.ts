@@ -12,13 +12,13 @@ import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { startDriveWorld, until } from '#/testing/drive_world';
 import { navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
-import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './drive_gifts';
+import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './media/drive_gifts';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
-import { _toggleMic, _toggleSound } from './drive_talk';
-import { _captureAndUploadDriveSnapshot } from './drive_vehicle_status';
-import { resetDriveZegoEngineForTesting } from './drive_video';
-import { _DrivingGift } from './driving_gift';
+import { _toggleMic, _toggleSound } from './media/drive_talk';
+import { _captureAndUploadDriveSnapshot } from './session/drive_vehicle_status';
+import { resetDriveZegoEngineForTesting } from './media/drive_video';
+import { _DrivingGift } from './media/driving_gift';
 
 const zegoSerial = 'QE1101';
 const zegoRoom = 'room_QE1101';

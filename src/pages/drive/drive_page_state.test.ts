@@ -7,7 +7,7 @@ import { startDriveWorld, until } from '#/testing/drive_world';
 import { navigator } from '#/ui/navigator';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState, vehicleReportWaitMs } from './drive_page_state';
-import { QeImageDeviceType } from './qe_image_device_type';
+import { QeImageDeviceType } from './control/qe_image_device_type';
 
 const statusPath = 'user/car/UpdateVehicleStatus.php';
 

@@ -9,16 +9,16 @@ import { navigator, type Route } from '#/ui/navigator';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
-import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
-import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './drive_control_commands';
-import type { PressBodies } from './drive_controls_layer';
-import { DriveControlController } from './drive_control_controller';
-import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
-import { _stopGiftAnnouncements } from './drive_gifts';
+import { _completeOrder, _showBackDialog, _startTrialCountdown } from './session/drive_billing';
+import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './control/drive_control_commands';
+import type { PressBodies } from './views/drive_controls_layer';
+import { DriveControlController } from './control/drive_control_controller';
+import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './media/drive_gifts';
+import { _stopGiftAnnouncements } from './media/drive_gifts';
 import type { DrivePagePayload, JoystickOffset, JoystickSide } from './drive_models';
-import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './drive_page_logic';
-import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './drive_talk';
-import { _startSnapshotUploadTimer, _startVehicleStatusPolling, _stopSnapshotUploadTimer } from './drive_vehicle_status';
+import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './session/drive_vehicle';
+import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './media/drive_talk';
+import { _startSnapshotUploadTimer, _startVehicleStatusPolling, _stopSnapshotUploadTimer } from './session/drive_vehicle_status';
 import {
   _applyInitialZegoPlaybackInfo,
   _driveZegoCommandSender,
@@ -26,10 +26,10 @@ import {
   _handleNativeVideoAction,
   _startZegoPlayback,
   _stopDriveZegoRooms,
-} from './drive_video';
-import { QeImageDeviceType } from './qe_image_device_type';
-import { defaultControlPort, VehicleControlProfile } from './vehicle_control_settings';
-import type { ZegoPlaybackInfo } from './zego_playback_info';
+} from './media/drive_video';
+import { QeImageDeviceType } from './control/qe_image_device_type';
+import { defaultControlPort, VehicleControlProfile } from './control/vehicle_control_settings';
+import type { ZegoPlaybackInfo } from './media/zego_playback_info';
 
 type Timer = ReturnType<typeof setTimeout>;
 

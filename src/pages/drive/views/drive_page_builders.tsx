@@ -1,0 +1,158 @@
+import type { ReactNode } from 'react';
+import { _toggleBeamGear, _toggleStreamQuality } from '../control/drive_rail_actions';
+import { driveActions } from './drive_action_entries';
+import { DriveActionRail, railHeight, type DriveAction } from './drive_action_rail';
+import { _startPaidDriving } from '../session/drive_billing';
+import { driveButtonBodies, type DriveButtonBodies } from '../control/drive_button_bodies';
+import { ErrorBanner, RoundIconButton } from './drive_chrome';
+import { DriveControlsLayer, type DriveControlsActions } from './drive_controls_layer';
+import { _toggleDrivingGiftPanel } from '../media/drive_gifts';
+import type { _DrivePageState } from '../drive_page_state';
+import { _showFaultReportDialog, _showPlayReportDialog, _submitFaultReportAndSwitchCar } from '../session/drive_reports';
+import { DriveStatusBar } from './drive_status_bar';
+import { _toggleMic, _toggleSound } from '../media/drive_talk';
+import { DriveTrialOverlay } from './drive_trial_overlay';
+import { paidStatusText } from '../session/paid_status_text';
+import { QeImageDeviceType } from '../control/qe_image_device_type';
+import type { VehicleControlProfile } from '../control/vehicle_control_settings';
+
+// The drive screen's layers above the video. The screen positions each layer;
+// these build what is inside.
+
+export interface DriveScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Across the top edge. */
+export function _buildDriveStatusBar(s: _DrivePageState): ReactNode {
+  return (
+    <div className="qe-status-bar-row">
+      <DriveStatusBar
+        isPaidDrive={s._isPaidDrive}
+        paidStatusText={_paidStatusText(s)}
+        statusText={s._statusText}
+        isConnected={s._imageDeviceType === QeImageDeviceType.zego ? s._zegoPlaying : s._tcpConnected}
+        speedText={s._speedText}
+        batteryLevel={s._batteryLevel}
+        voltageText={s._voltageText}
+      />
+    </div>
+  );
+}
+
+/** The round back button; its tap is `_handleBackPressed`. */
+export function _buildBackButton(s: _DrivePageState): ReactNode {
+  return <RoundIconButton label="返回" onTap={() => void s._handleBackPressed()} />;
+}
+
+/** The action rail's entries for the current state. */
+function _driveActionList(s: _DrivePageState): DriveAction[] {
+  return driveActions(
+    {
+      isPaidDrive: s._isPaidDrive,
+      carType: s._controlProfile.carType,
+      venueId: s.payload.venueId,
+      soundEnabled: s._soundEnabled,
+      talkEnabled: s._talkEnabled,
+      giftPanelVisible: s._giftPanelVisible,
+      lowGear: s._lowGear,
+      highDefinition: s._highDefinition,
+    },
+    {
+      showPlayReportDialog: () => void _showPlayReportDialog(s),
+      toggleSound: () => void _toggleSound(s),
+      toggleMic: () => void _toggleMic(s),
+      toggleDrivingGiftPanel: () => _toggleDrivingGiftPanel(s),
+      toggleBeamGear: () => void _toggleBeamGear(s),
+      showFaultReportDialog: () => void _showFaultReportDialog(s),
+      toggleStreamQuality: () => void _toggleStreamQuality(s),
+    },
+  );
+}
+
+export function _buildDriveActions(s: _DrivePageState): ReactNode {
+  return <DriveActionRail actions={_driveActionList(s)} />;
+}
+
+/** The rail's height within its cap, so the controls can stand clear of it. */
+export function _driveRailHeight(s: _DrivePageState, size: DriveScreenSize): number {
+  return Math.min(railHeight(_driveActionList(s)), railMaxHeight(size));
+}
+
+/** The rail stands at most this high; beyond it, it scrolls. */
+export function railMaxHeight(size: DriveScreenSize): number {
+  return Math.max(140, size.height - 24);
+}
+
+/** Shown only while `_errorText` is not empty. */
+export function _buildErrorBanner(s: _DrivePageState): ReactNode {
+  return <ErrorBanner text={s._errorText} />;
+}
+
+// One actions object per screen and one set of bodies per profile, so the
+// controls layer sees the same props on every screen update and stays put.
+const controlsActions = new WeakMap<_DrivePageState, DriveControlsActions>();
+const buttonBodies = new WeakMap<VehicleControlProfile, DriveButtonBodies>();
+
+function controlsActionsOf(s: _DrivePageState): DriveControlsActions {
+  let actions = controlsActions.get(s);
+  if (!actions) {
+    actions = {
+      joystickChanged: (side, offset) => s._handleJoystickChanged(side, offset),
+      joystickEnd: (side) => s._handleJoystickEnd(side),
+      pressButton: (bodies) => s._pressControlButton(bodies),
+      releaseButton: (bodies) => s._releaseControlButton(bodies),
+      setTrackDirection: (direction, pressed) => s._setTypeElevenTrackDirection(direction, pressed),
+      setMechanismCommand: (body, group, pressed) => s._setTypeElevenMechanismCommand(body, group, pressed),
+    };
+    controlsActions.set(s, actions);
+  }
+  return actions;
+}
+
+function buttonBodiesOf(profile: VehicleControlProfile): DriveButtonBodies {
+  let bodies = buttonBodies.get(profile);
+  if (!bodies) {
+    bodies = driveButtonBodies(profile);
+    buttonBodies.set(profile, bodies);
+  }
+  return bodies;
+}
+
+/** Sticks and buttons for the car type; shown only while `_drivingStarted`. */
+export function _buildDrivingControls(s: _DrivePageState, size: DriveScreenSize): ReactNode {
+  const profile = s._controlProfile;
+  const bodies = buttonBodiesOf(profile);
+  return (
+    <DriveControlsLayer
+      carType={profile.carType}
+      showFireButton={profile.showFireButton}
+      cooldownMs={profile.cooldown}
+      bulletChannel={profile.bulletChannel}
+      excavatorBodies={bodies.excavator}
+      skillBodies={bodies.skill}
+      screenWidth={size.width}
+      screenHeight={size.height}
+      railHeight={_driveRailHeight(s, size)}
+      actions={controlsActionsOf(s)}
+    />
+  );
+}
+
+/** Shown for a paid drive while `_drivingStarted` is false. */
+export function _buildTrialOverlay(s: _DrivePageState): ReactNode {
+  return (
+    <DriveTrialOverlay
+      trialSecondsLeft={s._trialSecondsLeft}
+      startingPaidDrive={s._startingPaidDrive}
+      onReportFault={() => void _submitFaultReportAndSwitchCar(s)}
+      onStartDriving={() => void _startPaidDriving(s)}
+    />
+  );
+}
+
+/** The timer chip's text in the status bar. */
+export function _paidStatusText(s: _DrivePageState): string {
+  return paidStatusText(s.payload.driveMode, s._billingSecondsLeft);
+}
