@@ -7,7 +7,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { stickAxes, moveBodies } from '#/pages/drive/control/drive_control_commands';
-import type { JoystickSide } from '#/pages/drive/drive_models';
+import type { JoystickSide } from '#/pages/drive/control/joystick_geometry';
 import { installTcpConnector } from '#/platform/tcp';
 import { tightLinkConnector } from '#/testing/tight_link';
 import { kilobytes } from '../scripts/bundle-size';

@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
-import { _buildDrivingGiftPanel } from './views/drive_gift_panel';
 import type { DrivePagePayload } from './drive_models';
+import { _DrivePageState } from './drive_page_state';
+import { driveDialogs } from './views/drive_dialogs';
+import { _buildDrivingGiftPanel } from './views/drive_gift_panel';
 import {
   _buildBackButton,
   _buildDriveActions,
@@ -14,7 +16,6 @@ import {
   railMaxHeight,
   type DriveScreenSize,
 } from './views/drive_page_builders';
-import { _DrivePageState } from './drive_page_state';
 import { _buildVideoSurface } from './views/drive_video_surface';
 import './drive_page.css';
 
@@ -35,7 +36,7 @@ function useScreenSize(): DriveScreenSize {
 
 export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; popGuard?: PopGuard }) {
   const route = useRoute();
-  const s = useScreenState(() => new _DrivePageState(payload, route));
+  const s = useScreenState(() => new _DrivePageState(payload, route, driveDialogs));
   const size = useScreenSize();
   useEffect(() => {
     if (!popGuard) return;
@@ -53,10 +54,10 @@ export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; po
         {_buildDriveActions(s)}
       </div>
       {s._errorText !== '' && <div className="qe-drive-layer qe-drive-layer--error">{_buildErrorBanner(s)}</div>}
-      {s._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill qe-drive-layer--controls">{_buildDrivingControls(s, size)}</div>}
-      {s._giftPanelVisible && _buildDrivingGiftPanel(s, size)}
+      {s.billing._drivingStarted && <div className="qe-drive-layer qe-drive-layer--fill qe-drive-layer--controls">{_buildDrivingControls(s, size)}</div>}
+      {s.gifts._giftPanelVisible && _buildDrivingGiftPanel(s.gifts, size)}
       {/* A trial that will never start must not hide why: the error banner under the veil says it. */}
-      {s._isPaidDrive && !s._drivingStarted && !s._enteringFailed && (
+      {s._isPaidDrive && !s.billing._drivingStarted && !s._enteringFailed && (
         <div className="qe-drive-layer qe-drive-layer--fill">{_buildTrialOverlay(s)}</div>
       )}
       {s._loading && (

@@ -2,10 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackBars } from '#/ui/snack_bar';
-import { _toggleBeamGear, _toggleStreamQuality } from './control/drive_rail_actions';
-import { _showFaultReportDialog, _showPlayReportDialog, _submitFaultReportAndSwitchCar } from './session/drive_reports';
 import { advance, openDriveState } from './drive_session.fixture';
-import { ControlRange } from './control/vehicle_control_settings';
 
 const faultPath = 'user/FaultReport/SubmitFaultReport.php';
 const playPath = 'user/FaultReport/submit_report.php';
@@ -20,8 +17,8 @@ describe('fault report from the rail', () => {
   it('opens one dialog however often it is asked', async () => {
     const f = openDriveState();
     act(() => {
-      void _showFaultReportDialog(f.s);
-      void _showFaultReportDialog(f.s);
+      void f.s.reports._showFaultReportDialog();
+      void f.s.reports._showFaultReportDialog();
     });
     expect(f.routesAbove()).toEqual(['drive-fault-report']);
   });
@@ -31,20 +28,20 @@ describe('fault report from the rail', () => {
     ['上报并换车', true],
   ])('"%s" reports, says so and leaves only when switching', async (action, result) => {
     const f = openDriveState();
-    act(() => void _showFaultReportDialog(f.s));
+    act(() => void f.s.reports._showFaultReportDialog());
     fireEvent.click(screen.getByLabelText('画面黑屏'));
     await f.tapText(action);
     await advance(0);
     expect(f.backend.to(faultPath).map((r) => r.fields)).toEqual([{ serial_number: 'QE-CAR-1', fault_reason: '画面黑屏' }]);
     expect(snackBars().history).toEqual(['上报成功']);
     expect(f.result()).toBe(result);
-    expect(f.s._faultReportRoute).toBeNull();
+    expect(f.s.reports._faultReportRoute).toBeNull();
   });
 
   it('a report taking longer than 15 s fails inside the open dialog', async () => {
     const f = openDriveState();
     f.backend.reply(faultPath, () => new Promise(() => undefined));
-    act(() => void _showFaultReportDialog(f.s));
+    act(() => void f.s.reports._showFaultReportDialog());
     fireEvent.click(screen.getByLabelText('车辆故障'));
     await f.tapText('上报');
     await advance(15_000);
@@ -55,9 +52,9 @@ describe('fault report from the rail', () => {
 
   it('dismissed, it sends nothing and says nothing', async () => {
     const f = openDriveState();
-    act(() => void _showFaultReportDialog(f.s));
+    act(() => void f.s.reports._showFaultReportDialog());
     await act(async () => fireEvent.click(screen.getByTestId('scrim')));
-    expect(f.s._faultReportRoute).toBeNull();
+    expect(f.s.reports._faultReportRoute).toBeNull();
     expect(f.backend.to(faultPath)).toHaveLength(0);
     expect(snackBars().history).toEqual([]);
   });
@@ -66,8 +63,8 @@ describe('fault report from the rail', () => {
     const f = openDriveState();
     f.backend.reply(faultPath, { status: 500, text: 'down' });
     await act(async () => {
-      const first = _submitFaultReportAndSwitchCar(f.s);
-      await _submitFaultReportAndSwitchCar(f.s);
+      const first = f.s.reports._submitFaultReportAndSwitchCar();
+      await f.s.reports._submitFaultReportAndSwitchCar();
       await first;
     });
     expect(f.backend.to(faultPath).map((r) => r.fields.fault_reason)).toEqual(['画面黑屏']);
@@ -78,7 +75,7 @@ describe('fault report from the rail', () => {
 describe('play report', () => {
   it('sends the reasons in the order chosen and shows the answer', async () => {
     const f = openDriveState();
-    act(() => void _showPlayReportDialog(f.s));
+    act(() => void f.s.reports._showPlayReportDialog());
     fireEvent.click(screen.getByRole('checkbox', { name: '网络暴力' }));
     fireEvent.click(screen.getByRole('checkbox', { name: '色情低俗' }));
     await f.tapText('提交');
@@ -88,30 +85,12 @@ describe('play report', () => {
 
   it('"提交" with nothing chosen asks for a reason; "取消" sends nothing', async () => {
     const f = openDriveState();
-    act(() => void _showPlayReportDialog(f.s));
+    act(() => void f.s.reports._showPlayReportDialog());
     await f.tapText('提交');
     expect(snackBars().history).toEqual(['请选择举报内容']);
     expect(f.routesAbove()).toEqual(['drive-play-report']);
     await f.tapText('取消');
     expect(f.routesAbove()).toEqual([]);
     expect(f.backend.to(playPath)).toHaveLength(0);
-  });
-});
-
-describe('gear and stream quality', () => {
-  it('the first taps send low gear and standard definition, the next ones switch back', async () => {
-    const f = openDriveState();
-    f.s._controlProfile.ch1 = new ControlRange(1100, 1500, 1900);
-    const sent: string[] = [];
-    vi.spyOn(f.s, '_sendControlBody').mockImplementation(async (body) => void sent.push(body));
-    await act(async () => {
-      await _toggleBeamGear(f.s);
-      await _toggleStreamQuality(f.s);
-      await _toggleBeamGear(f.s);
-      await _toggleStreamQuality(f.s);
-    });
-    expect(sent).toEqual(['C1#1100', 'stream#0', 'C1#1900', 'stream#1']);
-    await advance(10_000);
-    expect(snackBars().history).toEqual(['切换低档', '标清', '切换高档', '高清']);
   });
 });

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../../../standin/backend/http';
 import { config } from '#/config';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { _fetchVehicleControlSettings, controlSettingsPath } from '../session/drive_vehicle';
-import type { _DrivePageState } from '../drive_page_state';
+import { _fetchVehicleControlSettings, controlSettingsPath } from './control_settings_fetch';
 import { VehicleControlProfile } from './vehicle_control_settings';
 
 const standin = startStandinBackend();
@@ -36,7 +35,7 @@ describe('fetching the control settings', () => {
   ])('%s', async (_name, reply, [carType, host, port]) => {
     standin.backend.script(controlSettingsPath, reply);
     const s = screenWith(5);
-    await _fetchVehicleControlSettings(s as unknown as _DrivePageState);
+    await _fetchVehicleControlSettings(s);
     expect([s._controlProfile.carType, s._controlHost, s._controlPort]).toEqual([carType, host, port]);
     expect(standin.backend.requestsTo(controlSettingsPath).at(-1)!.fields).toEqual({ serial_number: 'QE1001' });
   });

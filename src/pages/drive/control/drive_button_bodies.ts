@@ -1,5 +1,10 @@
-import type { PressBodies } from '../views/drive_controls_layer';
 import type { VehicleControlProfile } from './vehicle_control_settings';
+
+/** What a held button sends when it goes down and when it is let go. */
+export interface PressBodies {
+  press: string;
+  release: string;
+}
 
 export interface DriveButtonBodies {
   /** Left upper, left lower, right upper, right lower. */

@@ -1,4 +1,4 @@
-import type { JoystickSide } from '../drive_models';
+import type { JoystickSide } from './joystick_geometry';
 import { roundHalfAwayFromZero, type ControlRange, type VehicleControlProfile } from './vehicle_control_settings';
 
 // The vehicles' command dialects, one per car type. Pure functions of the

@@ -11,7 +11,7 @@ import {
   stalledLinkError,
   type InRoomCommandSender,
 } from './drive_control_controller';
-import type { JoystickSide } from '../drive_models';
+import type { JoystickSide } from './joystick_geometry';
 import { QeImageDeviceType } from './qe_image_device_type';
 import { VehicleControlProfile } from './vehicle_control_settings';
 

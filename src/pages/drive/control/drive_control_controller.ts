@@ -16,7 +16,7 @@ import {
   type _TypeElevenStopGroup,
   type _TypeElevenTrackDirection,
 } from './drive_control_commands';
-import type { JoystickOffset, JoystickSide } from '../drive_models';
+import type { JoystickOffset, JoystickSide } from './joystick_geometry';
 import { QeImageDeviceType } from './qe_image_device_type';
 import { VehicleControlProfile } from './vehicle_control_settings';
 

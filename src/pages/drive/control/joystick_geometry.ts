@@ -1,6 +1,9 @@
-export interface Offset {
-  x: number;
-  y: number;
+export type JoystickSide = 'left' | 'right';
+
+/** A stick offset as the stick views deliver it: components in -1..1, y grows downward. */
+export interface JoystickOffset {
+  readonly x: number;
+  readonly y: number;
 }
 
 /**
@@ -9,7 +12,7 @@ export interface Offset {
  * outside; `value` is that offset over the radius (each component in -1..1,
  * y growing downward).
  */
-export function joystickOffset(point: Offset, size: number): { knob: Offset; value: Offset } {
+export function joystickOffset(point: JoystickOffset, size: number): { knob: JoystickOffset; value: JoystickOffset } {
   const r = size / 2;
   let dx = point.x - r;
   let dy = point.y - r;

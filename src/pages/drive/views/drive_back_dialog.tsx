@@ -1,9 +1,8 @@
 import { navigator } from '#/ui/navigator';
 import { showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
+import type { DriveBackChoice } from '../session/drive_billing';
 import './drive_dialogs.css';
-
-export type DriveBackChoice = 'cancel' | 'switch' | 'end';
 
 /** What to do with a paid drive on the way out. */
 export function DriveBackDialog() {

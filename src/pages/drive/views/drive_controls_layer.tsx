@@ -1,16 +1,12 @@
 import { memo } from 'react';
+import type { PressBodies } from '../control/drive_button_bodies';
+import type { JoystickOffset, JoystickSide } from '../control/joystick_geometry';
 import { CooldownFireButton } from './cooldown_fire_button';
-import { DriveImageJoystick } from './drive_image_joystick';
 import { driveControlSet, joystickBottom, joystickSpec, placeDriveControls } from './drive_controls_layout';
-import type { JoystickOffset, JoystickSide } from '../drive_models';
+import { DriveImageJoystick } from './drive_image_joystick';
 import { HoldImageButton, ImageCircleButton } from './drive_press_buttons';
 import { TypeElevenControls, type TypeElevenActions } from './type_eleven_controls';
 import './drive_controls.css';
-
-export interface PressBodies {
-  press: string;
-  release: string;
-}
 
 export interface DriveControlsActions extends TypeElevenActions {
   joystickChanged(side: JoystickSide, offset: JoystickOffset): void;

@@ -1,4 +1,4 @@
-import type { JoystickSide } from '../drive_models';
+import type { JoystickSide } from '../control/joystick_geometry';
 
 export interface JoystickAssetSpec {
   baseAsset: string;

@@ -1,11 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { batteryFull, close, cloudOffline, gift as giftIcon, send } from 'ionicons/icons';
-import { MaskIcon } from './drive_mask_icon';
-import { useDriveTap } from './drive_tap';
-import { _fetchDrivingGifts, _sendDrivingGift, _toggleDrivingGiftPanel } from '../media/drive_gifts';
-import type { DriveScreenSize } from './drive_page_builders';
-import type { _DrivePageState } from '../drive_page_state';
+import type { DriveGifts } from '../media/drive_gifts';
 import type { _DrivingGift } from '../media/driving_gift';
+import { MaskIcon } from './drive_mask_icon';
+import type { DriveScreenSize } from './drive_page_builders';
+import { useDriveTap } from './drive_tap';
 import './drive_gift_panel.css';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -77,7 +76,7 @@ const _DrivingGiftMessage = function DrivingGiftMessage(props: { icon: string; m
   );
 };
 
-function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
+function _buildDrivingGiftPanelBody(s: DriveGifts): ReactNode {
   const gifts = s._drivingGifts;
   if (s._giftsLoading && gifts.length === 0) {
     return (
@@ -87,7 +86,7 @@ function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
     );
   }
   if (s._giftErrorText !== '' && gifts.length === 0) {
-    return <_DrivingGiftMessage icon={cloudOffline} message={s._giftErrorText} actionLabel="重新加载" onAction={() => void _fetchDrivingGifts(s)} />;
+    return <_DrivingGiftMessage icon={cloudOffline} message={s._giftErrorText} actionLabel="重新加载" onAction={() => void s._fetchDrivingGifts()} />;
   }
   if (gifts.length === 0) return <_DrivingGiftMessage icon={giftIcon} message="暂无命令" />;
   return (
@@ -98,7 +97,7 @@ function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
           gift={gift}
           sending={s._sendingGiftId === gift.id}
           enabled={s._sendingGiftId === null}
-          onTap={() => void _sendDrivingGift(s, gift)}
+          onTap={() => void s._sendDrivingGift(gift)}
         />
       ))}
       {s._giftsLoading && <span className="qe-gift-spinner qe-gift-spinner--small qe-gift-list__refreshing" />}
@@ -107,14 +106,14 @@ function _buildDrivingGiftPanelBody(s: _DrivePageState): ReactNode {
 }
 
 /** Shown while `_giftPanelVisible`, 24 from the top and 60 from the right. */
-export function _buildDrivingGiftPanel(s: _DrivePageState, size: DriveScreenSize): ReactNode {
+export function _buildDrivingGiftPanel(s: DriveGifts, size: DriveScreenSize): ReactNode {
   return (
     <div
       className="qe-gift-panel"
       data-testid="drive-gift-panel"
       style={{ width: clamp(size.width * 0.28, 190, 250), height: clamp(size.height - 48, 170, 330) }}
     >
-      <_DrivingGiftPanelHeader onClose={() => _toggleDrivingGiftPanel(s)} />
+      <_DrivingGiftPanelHeader onClose={() => s._toggleDrivingGiftPanel()} />
       <div className="qe-gift-panel__body">{_buildDrivingGiftPanelBody(s)}</div>
     </div>
   );

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
+import { joystickOffset, type JoystickOffset } from '../control/joystick_geometry';
 import { driveAssetUrl } from './drive_asset';
-import { joystickOffset, type Offset } from '../control/joystick_geometry';
 import './drive_controls.css';
 
 export interface DriveImageJoystickProps {
   baseAsset: string;
   knobAsset: string;
   size: number;
-  onChanged: (offset: Offset) => void;
+  onChanged: (offset: JoystickOffset) => void;
   onEnd: () => void;
 }
 
@@ -32,7 +32,7 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
     // Read once per touch: the stick does not move while it is held.
     let origin = { left: 0, top: 0 };
 
-    const moveKnob = (offset: Offset) => {
+    const moveKnob = (offset: JoystickOffset) => {
       if (knob.current) knob.current.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
     };
     const update = (event: PointerEvent) => {

@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
-import { _toggleBeamGear, _toggleStreamQuality } from '../control/drive_rail_actions';
-import { driveActions } from './drive_action_entries';
-import { DriveActionRail, railHeight, type DriveAction } from './drive_action_rail';
-import { _startPaidDriving } from '../session/drive_billing';
 import { driveButtonBodies, type DriveButtonBodies } from '../control/drive_button_bodies';
-import { ErrorBanner, RoundIconButton } from './drive_chrome';
-import { DriveControlsLayer, type DriveControlsActions } from './drive_controls_layer';
-import { _toggleDrivingGiftPanel } from '../media/drive_gifts';
-import type { _DrivePageState } from '../drive_page_state';
-import { _showFaultReportDialog, _showPlayReportDialog, _submitFaultReportAndSwitchCar } from '../session/drive_reports';
-import { DriveStatusBar } from './drive_status_bar';
-import { _toggleMic, _toggleSound } from '../media/drive_talk';
-import { DriveTrialOverlay } from './drive_trial_overlay';
-import { paidStatusText } from '../session/paid_status_text';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import type { VehicleControlProfile } from '../control/vehicle_control_settings';
+import type { _DrivePageState } from '../drive_page_state';
+import { paidStatusText } from '../session/paid_status_text';
+import { driveActions } from './drive_action_entries';
+import { DriveActionRail, railHeight, type DriveAction } from './drive_action_rail';
+import { ErrorBanner, RoundIconButton } from './drive_chrome';
+import { DriveControlsLayer, type DriveControlsActions } from './drive_controls_layer';
+import { DriveStatusBar } from './drive_status_bar';
+import { DriveTrialOverlay } from './drive_trial_overlay';
 
 // The drive screen's layers above the video. The screen positions each layer;
 // these build what is inside.
@@ -32,10 +27,10 @@ export function _buildDriveStatusBar(s: _DrivePageState): ReactNode {
         isPaidDrive={s._isPaidDrive}
         paidStatusText={_paidStatusText(s)}
         statusText={s._statusText}
-        isConnected={s._imageDeviceType === QeImageDeviceType.zego ? s._zegoPlaying : s._tcpConnected}
-        speedText={s._speedText}
-        batteryLevel={s._batteryLevel}
-        voltageText={s._voltageText}
+        isConnected={s.vehicle._imageDeviceType === QeImageDeviceType.zego ? s.video._zegoPlaying : s._tcpConnected}
+        speedText={s.vehicleStatus._speedText}
+        batteryLevel={s.vehicleStatus._batteryLevel}
+        voltageText={s.vehicleStatus._voltageText}
       />
     </div>
   );
@@ -53,20 +48,20 @@ function _driveActionList(s: _DrivePageState): DriveAction[] {
       isPaidDrive: s._isPaidDrive,
       carType: s._controlProfile.carType,
       venueId: s.payload.venueId,
-      soundEnabled: s._soundEnabled,
-      talkEnabled: s._talkEnabled,
-      giftPanelVisible: s._giftPanelVisible,
-      lowGear: s._lowGear,
-      highDefinition: s._highDefinition,
+      soundEnabled: s.talk._soundEnabled,
+      talkEnabled: s.talk._talkEnabled,
+      giftPanelVisible: s.gifts._giftPanelVisible,
+      lowGear: s.railActions._lowGear,
+      highDefinition: s.railActions._highDefinition,
     },
     {
-      showPlayReportDialog: () => void _showPlayReportDialog(s),
-      toggleSound: () => void _toggleSound(s),
-      toggleMic: () => void _toggleMic(s),
-      toggleDrivingGiftPanel: () => _toggleDrivingGiftPanel(s),
-      toggleBeamGear: () => void _toggleBeamGear(s),
-      showFaultReportDialog: () => void _showFaultReportDialog(s),
-      toggleStreamQuality: () => void _toggleStreamQuality(s),
+      showPlayReportDialog: () => void s.reports._showPlayReportDialog(),
+      toggleSound: () => void s.talk._toggleSound(),
+      toggleMic: () => void s.talk._toggleMic(),
+      toggleDrivingGiftPanel: () => s.gifts._toggleDrivingGiftPanel(),
+      toggleBeamGear: () => void s.railActions._toggleBeamGear(),
+      showFaultReportDialog: () => void s.reports._showFaultReportDialog(),
+      toggleStreamQuality: () => void s.railActions._toggleStreamQuality(),
     },
   );
 }
@@ -144,15 +139,15 @@ export function _buildDrivingControls(s: _DrivePageState, size: DriveScreenSize)
 export function _buildTrialOverlay(s: _DrivePageState): ReactNode {
   return (
     <DriveTrialOverlay
-      trialSecondsLeft={s._trialSecondsLeft}
-      startingPaidDrive={s._startingPaidDrive}
-      onReportFault={() => void _submitFaultReportAndSwitchCar(s)}
-      onStartDriving={() => void _startPaidDriving(s)}
+      trialSecondsLeft={s.billing._trialSecondsLeft}
+      startingPaidDrive={s.billing._startingPaidDrive}
+      onReportFault={() => void s.reports._submitFaultReportAndSwitchCar()}
+      onStartDriving={() => void s.billing._startPaidDriving()}
     />
   );
 }
 
 /** The timer chip's text in the status bar. */
 export function _paidStatusText(s: _DrivePageState): string {
-  return paidStatusText(s.payload.driveMode, s._billingSecondsLeft);
+  return paidStatusText(s.payload.driveMode, s.billing._billingSecondsLeft);
 }

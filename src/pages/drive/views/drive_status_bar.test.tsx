@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _buildDriveStatusBar } from './drive_page_builders';
-import { openDriveState } from '../drive_session.fixture';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
+import { openDriveState } from '../drive_session.fixture';
+import { _buildDriveStatusBar } from './drive_page_builders';
 
 afterEach(cleanup);
 
@@ -26,9 +26,9 @@ describe('drive status bar', () => {
   it('shows status, speed, battery and voltage, and no time for an owner', () => {
     const bar = chips('1', (s) => {
       s._statusText = '已连接';
-      s._speedText = '3.5';
-      s._batteryLevel = 44;
-      s._voltageText = '11.10';
+      s.vehicleStatus._speedText = '3.5';
+      s.vehicleStatus._batteryLevel = 44;
+      s.vehicleStatus._voltageText = '11.10';
     });
     expect(Object.keys(bar)).toEqual(['connection', 'speed', 'battery', 'voltage']);
     expect(Object.values(bar).map((c) => c.text)).toEqual(['已连接', '3.5 km/h', '44%', '11.10 V']);
@@ -39,7 +39,7 @@ describe('drive status bar', () => {
     ['4', 125, '剩余：02:05'],
     ['2', 0, '00:00:00'],
   ])('mode %s with %s s left shows the time chip %s', (mode, seconds, text) => {
-    expect(chips(mode, (s) => (s._billingSecondsLeft = seconds)).time?.text).toBe(text);
+    expect(chips(mode, (s) => (s.billing._billingSecondsLeft = seconds)).time?.text).toBe(text);
   });
 
   it.each([
@@ -48,7 +48,11 @@ describe('drive status bar', () => {
     ['native device, control channel connected', QeImageDeviceType.yl, { _zegoPlaying: false, _tcpConnected: true }, green],
     ['native device, only the stream', QeImageDeviceType.yl, { _zegoPlaying: true, _tcpConnected: false }, grey],
   ])('%s', (_name, type, flags, color) => {
-    const bar = chips('1', (s) => Object.assign(s, { _imageDeviceType: type }, flags));
+    const bar = chips('1', (s) => {
+      s.vehicle._imageDeviceType = type;
+      s.video._zegoPlaying = flags._zegoPlaying;
+      s._tcpConnected = flags._tcpConnected;
+    });
     expect(bar.connection!.color).toBe(color);
     expect(bar.battery!.color).toBe(color);
   });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { QeImageDeviceType } from '../control/qe_image_device_type';
 import type { _DrivePageState } from '../drive_page_state';
 import { NativeDriveVideoView } from './native_drive_video_view';
-import { QeImageDeviceType } from '../control/qe_image_device_type';
+import { zegoCanvasViewElement } from './zego_canvas_view';
 import './drive_video_surface.css';
 
 function placeholder(text: string): ReactNode {
@@ -14,18 +15,22 @@ function placeholder(text: string): ReactNode {
 
 /** Fills the screen under every other layer. */
 export function _buildVideoSurface(s: _DrivePageState): ReactNode {
-  const type = s._imageDeviceType;
+  const { vehicle } = s;
+  const type = vehicle._imageDeviceType;
   if (type === QeImageDeviceType.unknown) return placeholder('图传初始化中');
-  if (type === QeImageDeviceType.zego) return s._zegoCanvasView ?? placeholder('ZEGO 图传连接中');
+  if (type === QeImageDeviceType.zego) {
+    const view = s.video._zegoCanvasView;
+    return view ? zegoCanvasViewElement(view) : placeholder('ZEGO 图传连接中');
+  }
   // A change of type or serials makes a new native view rather than updating the old one.
   return (
     <NativeDriveVideoView
-      key={`native-video-${type.code}-${s._imageDeviceSerial}-${s._bkImageDeviceSerial}`}
+      key={`native-video-${type.code}-${vehicle._imageDeviceSerial}-${vehicle._bkImageDeviceSerial}`}
       imageDeviceType={type}
-      imageDeviceSerial={s._imageDeviceSerial}
-      bkImageDeviceSerial={s._bkImageDeviceSerial}
-      bkImageDeviceType={s._bkImageDeviceType}
-      controlSerial={s._controlSerial}
+      imageDeviceSerial={vehicle._imageDeviceSerial}
+      bkImageDeviceSerial={vehicle._bkImageDeviceSerial}
+      bkImageDeviceType={vehicle._bkImageDeviceType}
+      controlSerial={vehicle._controlSerial}
       vehicleName={s.payload.vehicleName}
       venueName={s.payload.venueName}
     />
