@@ -5,9 +5,9 @@ import { NetworkManager } from '#/network/network_manager';
 import { chainRtcHandler, rtcEngine, type ChainedRtcHandler, type RtcCanvasView, type RtcUser } from '#/platform/rtc_engine';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
+import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 import type { DrivePartContext, DriveScreenTexts } from '../drive_part';
 import { _driveZegoEngineExists, type DriveZegoAccess } from './drive_zego';
-import { ZegoPlaybackInfo } from './zego_playback_info';
 
 export const zegoViewTimeoutMs = 15000;
 

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '#/network/json';
 import { textForm } from '#/utils/lenient';
-import { ZegoPlaybackInfo } from '../media/zego_playback_info';
+import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 
 function text(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);

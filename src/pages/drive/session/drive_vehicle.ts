@@ -6,7 +6,7 @@ import { textForm } from '#/utils/lenient';
 import { withTimeout } from '#/utils/with_timeout';
 import { _normalizeImageDeviceType, QeImageDeviceType } from '../control/qe_image_device_type';
 import type { DrivePartContext, DriveScreenTexts } from '../drive_part';
-import { ZegoPlaybackInfo } from '../media/zego_playback_info';
+import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 import { DriveDeviceInfo } from './drive_device_info';
 import { inUseRefusal, inUseRefusalOfFailure } from './vehicle_in_use_reply';
 
