@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { driveSessionData } from '../../../../standin/backend/routes/drive_session';
-import { submitFaultReport, submitPlayReport } from './drive_report_requests';
+import { submitFaultReport, _submitPlayReport } from './drive_report_requests';
 
 const standin = startStandinBackend();
 
@@ -56,7 +56,7 @@ describe('fault and play reports against the backend', () => {
     [{ status: 500, text: 'oops' }, '举报提交失败'],
   ])('a play report answered %o shows %s', async (reply, expected) => {
     if (reply) backend().script('user/FaultReport/submit_report.php', reply);
-    expect(await submitPlayReport('QE-2', '网络暴力 色情低俗')).toBe(expected);
+    expect(await _submitPlayReport('QE-2', '网络暴力 色情低俗')).toBe(expected);
     expect(backend().requestsTo('user/FaultReport/submit_report.php')[0]!.fields).toEqual({
       device_id: 'QE-2',
       report_reasons: '网络暴力 色情低俗',

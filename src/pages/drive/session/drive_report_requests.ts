@@ -7,7 +7,7 @@ export const faultReasons = ['画面黑屏', '车辆故障'] as const;
 export const playReportReasons = ['色情低俗', '违法犯罪', '政治敏感', '网络暴力'] as const;
 export const faultReportTimeoutMs = 15_000;
 
-export function postFaultReport(serialNumber: string, reasons: string): Promise<Uint8Array> {
+export function _postFaultReport(serialNumber: string, reasons: string): Promise<Uint8Array> {
   return NetworkManager.shared.postFormRequest('user/FaultReport/SubmitFaultReport.php', {
     serial_number: serialNumber,
     fault_reason: reasons,
@@ -21,7 +21,7 @@ export function postFaultReport(serialNumber: string, reasons: string): Promise<
 export async function submitFaultReport(serialNumber: string, reasons: string, driveEnded: () => boolean): Promise<string | undefined> {
   if (driveEnded()) return '驾驶已结束';
   try {
-    return faultReportAnswer(await withTimeout(postFaultReport(serialNumber, reasons), faultReportTimeoutMs));
+    return faultReportAnswer(await withTimeout(_postFaultReport(serialNumber, reasons), faultReportTimeoutMs));
   } catch (error) {
     debugLog(`submit driving fault report failed: ${String(error)}`);
     return faultReportFailedText;
@@ -29,7 +29,7 @@ export async function submitFaultReport(serialNumber: string, reasons: string, d
 }
 
 /** Posts a play report; answers the toast text. */
-export async function submitPlayReport(serialNumber: string, reasons: string): Promise<string> {
+export async function _submitPlayReport(serialNumber: string, reasons: string): Promise<string> {
   try {
     const bytes = await NetworkManager.shared.postFormRequest('user/FaultReport/submit_report.php', {
       device_id: serialNumber,

@@ -1,7 +1,7 @@
 import { navigator, type Route } from '#/ui/navigator';
 import { debugLog } from '#/utils/log';
 import type { DrivePartContext } from '../drive_part';
-import { postFaultReport, submitFaultReport, submitPlayReport } from './drive_report_requests';
+import { _postFaultReport, submitFaultReport, _submitPlayReport } from './drive_report_requests';
 
 /** The report dialogs, which the screen hands in. */
 export interface DriveReportDialogs {
@@ -50,7 +50,7 @@ export class DriveReports {
     if (this.quickReportRunning) return;
     this.quickReportRunning = true;
     try {
-      await postFaultReport(this.ctx.payload.serialNumber, '画面黑屏');
+      await _postFaultReport(this.ctx.payload.serialNumber, '画面黑屏');
     } catch (error) {
       debugLog(`submit fault report failed: ${String(error)}`);
     }
@@ -62,6 +62,6 @@ export class DriveReports {
     const chosen = new Set<string>();
     const submitted = await this.ctx.dialogs.showPlayReportDialog(chosen, () => this.ctx.toast('请选择举报内容'));
     if (submitted !== true || chosen.size === 0) return;
-    this.ctx.toast(await submitPlayReport(this.ctx.payload.serialNumber, [...chosen].join(' ')));
+    this.ctx.toast(await _submitPlayReport(this.ctx.payload.serialNumber, [...chosen].join(' ')));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { driveZegoBatteryPercentForVoltage, parseDriveTelemetryCommand } from './drive_telemetry';
+import { _driveZegoBatteryPercentForVoltage, parseDriveTelemetryCommand } from './drive_telemetry';
 
 describe('drive room telemetry commands', () => {
   it.each([
@@ -36,6 +36,6 @@ describe('battery percentage for the pack voltage', () => {
     [5, 0],
     [14, 100],
   ])('%s V is %s %%', (volts, percent) => {
-    expect(driveZegoBatteryPercentForVoltage(volts)).toBe(percent);
+    expect(_driveZegoBatteryPercentForVoltage(volts)).toBe(percent);
   });
 });

@@ -37,7 +37,7 @@ export function parseDriveTelemetryCommand(text: string): DriveTelemetry {
 }
 
 /** Two cells up to 9.15 V, else three; a cell reads 0 % at 3.3 V and 100 % at 4.2 V. */
-export function driveZegoBatteryPercentForVoltage(volts: number): number {
+export function _driveZegoBatteryPercentForVoltage(volts: number): number {
   const cells = volts <= 9.15 ? 2 : 3;
   const percent = ((volts / cells - 3.3) / (4.2 - 3.3)) * 100;
   const clamped = Math.min(100, Math.max(0, percent));

@@ -4,7 +4,7 @@ import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import type { DriveInfoDialog, DrivePartContext, DriveScreenTexts } from '../drive_part';
-import { defaultRoomBanReason, driveZegoBatteryPercentForVoltage, parseDriveTelemetryCommand } from './drive_telemetry';
+import { defaultRoomBanReason, _driveZegoBatteryPercentForVoltage, parseDriveTelemetryCommand } from './drive_telemetry';
 import { readVehicleStatusReply } from './vehicle_status_reply';
 
 export const statusPollIntervalMs = 5000;
@@ -86,7 +86,7 @@ export class DriveVehicleStatus {
         return true;
       case 'voltage': {
         const volts = telemetry.volts.toFixed(2);
-        const battery = driveZegoBatteryPercentForVoltage(telemetry.volts);
+        const battery = _driveZegoBatteryPercentForVoltage(telemetry.volts);
         this.ctx.update(() => {
           this.ctx.screenTexts._statusText = '已连接';
           this._speedText = '0';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { PressBodies } from '../control/drive_button_bodies';
 import type { JoystickOffset, JoystickSide } from '../control/joystick_geometry';
 import { CooldownFireButton } from './cooldown_fire_button';
-import { driveControlSet, joystickBottom, joystickSpec, placeDriveControls } from './drive_controls_layout';
+import { driveControlSet, joystickBottom, _joystickSpec, placeDriveControls } from './drive_controls_layout';
 import { DriveImageJoystick } from './drive_image_joystick';
 import { HoldImageButton, ImageCircleButton } from './drive_press_buttons';
 import { TypeElevenControls, type TypeElevenActions } from './type_eleven_controls';
@@ -41,7 +41,7 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
   const bottom = joystickBottom(props.carType, screen.height);
   const placement = placeDriveControls(props.carType, props.showFireButton, { screen, railHeight: props.railHeight });
   const joystick = (side: JoystickSide) => {
-    const stick = joystickSpec(props.carType, side);
+    const stick = _joystickSpec(props.carType, side);
     return (
       <div className="qe-drive-control" data-side={side} style={side === 'left' ? { left: 50, bottom } : { right: 80, bottom }}>
         <DriveImageJoystick

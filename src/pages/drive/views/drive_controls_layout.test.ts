@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { railHeight } from './drive_action_rail';
 import { driveActions } from './drive_action_entries';
-import { driveControlSet, joystickBottom, joystickSpec, placeDriveControls, typeElevenBox } from './drive_controls_layout';
+import { driveControlSet, joystickBottom, _joystickSpec, placeDriveControls, typeElevenBox } from './drive_controls_layout';
 
 describe('joystick placement', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('joystick pictures', () => {
     [1, 'left', 'assets/drive/joystickBase_up.png', 'assets/drive/joystickCap.png', 160],
     [2, 'right', 'assets/drive/joystickBase_left.png', 'assets/drive/joystickCap.png', 160],
   ] as const)('type %s %s stick', (carType, side, baseAsset, knobAsset, size) => {
-    expect(joystickSpec(carType, side)).toEqual({ baseAsset, knobAsset, size });
+    expect(_joystickSpec(carType, side)).toEqual({ baseAsset, knobAsset, size });
   });
 });
 

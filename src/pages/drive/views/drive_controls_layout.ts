@@ -8,7 +8,7 @@ export interface JoystickAssetSpec {
 
 const asset = (name: string) => `assets/drive/${name}`;
 
-export function joystickSpec(carType: number, side: JoystickSide): JoystickAssetSpec {
+export function _joystickSpec(carType: number, side: JoystickSide): JoystickAssetSpec {
   const pick = (left: string, right: string, knob: string, size: number): JoystickAssetSpec => ({
     baseAsset: asset(side === 'left' ? left : right),
     knobAsset: asset(knob),
@@ -184,7 +184,7 @@ export function placeDriveControls(carType: number, showFireButton: boolean, chr
     { name: 'back', box: backButtonBox },
     { name: 'rail', box: { left: screen.width - 10 - railWidth, top: 16, width: railWidth, height: chrome.railHeight } },
   ];
-  const stickSize = (side: JoystickSide) => joystickSpec(carType, side).size;
+  const stickSize = (side: JoystickSide) => _joystickSpec(carType, side).size;
   if (set.leftJoystick) {
     const size = stickSize('left');
     fixed.push({ name: 'left-stick', box: { left: 50, top: screen.height - bottom - size, width: size, height: size } });
