@@ -273,6 +273,7 @@ describe('other platforms', () => {
       answers.set('wechatState', request.state);
       return true;
     },
+    openCustomerServiceChat: async () => false,
   };
 
   beforeEach(() => {

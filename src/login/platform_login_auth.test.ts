@@ -72,6 +72,9 @@ class FakeWeChat implements WeChatSdk {
     this.states.push(request.state);
     return this.sent;
   }
+  async openCustomerServiceChat() {
+    return false;
+  }
   respond(response: Partial<Extract<WeChatResponse, { type: 'auth' }>>) {
     const full = { type: 'auth' as const, errCode: 0, state: this.states.at(-1), ...response };
     for (const l of [...this.listeners]) l(full);

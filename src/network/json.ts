@@ -6,7 +6,25 @@ import { parse, stringify } from 'lossless-json';
  * form, where 200 and 200.0 differ.
  */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  // Private, so two doubles of one value stay equal whatever digits they came with.
+  readonly #digits: string | undefined;
+
+  /** `digits`: the number as the reply wrote it, when it came from JSON text. */
+  constructor(
+    readonly value: number,
+    digits?: string,
+  ) {
+    this.#digits = digits;
+  }
+
+  /**
+   * The digits the reply wrote (2.50, 0.1, 123456789012345678.9), which a
+   * binary double cannot always hold; the shortest form of the value when the
+   * double was made in code.
+   */
+  get digits(): string {
+    return this.#digits ?? String(this.value);
+  }
 
   /** The text form the backend's peers give a double: always a fraction or an exponent. */
   toString(): string {
@@ -33,15 +51,31 @@ function parseNumber(text: string): number | bigint | JsonDouble {
     const value = Number(text);
     return Number.isSafeInteger(value) ? value : BigInt(text);
   }
-  return new JsonDouble(Number(text));
+  return new JsonDouble(Number(text), text);
 }
 
 const utf8 = new TextDecoder('utf-8');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Decodes reply bytes (UTF-8) or text as JSON; throws on malformed JSON. */
-export function decodeJson(input: Uint8Array | string): JsonValue {
-  const text = typeof input === 'string' ? input : utf8.decode(input);
+/**
+ * Decodes reply bytes (UTF-8) or text as JSON; throws on malformed JSON.
+ * Malformed UTF-8 becomes U+FFFD unless `strictUtf8` makes it a failure, as
+ * replies that carry payment orders need: a replaced byte in a signed value
+ * would only fail later, inside the payment app.
+ */
+export function decodeJson(input: Uint8Array | string, options: { strictUtf8?: boolean } = {}): JsonValue {
+  const text = typeof input === 'string' ? input : decodeUtf8(input, options.strictUtf8 === true);
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+function decodeUtf8(bytes: Uint8Array, strict: boolean): string {
+  if (!strict) return utf8.decode(bytes);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // The decoder's TypeError would read as a lost connection; this is a reply that cannot be read.
+    throw new SyntaxError('reply is not valid UTF-8');
+  }
 }
 
 /**

@@ -19,6 +19,8 @@ export interface WeChatSdk {
   subscribeResponses(listener: (response: WeChatResponse) => void): () => void;
   /** Answers whether the request was handed to WeChat. */
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  /** Opens the enterprise's customer-service chat in WeChat; answers whether WeChat took it. */
+  openCustomerServiceChat(corpId: string, url: string): Promise<boolean>;
 }
 
 function readResponse(args: unknown): WeChatResponse {
@@ -68,6 +70,10 @@ class ChannelWeChatSdk implements WeChatSdk {
 
   async sendAuth(request: WeChatAuthRequest) {
     return (await this.channel.invokeMethod<boolean>('sendAuth', request)) === true;
+  }
+
+  async openCustomerServiceChat(corpId: string, url: string) {
+    return (await this.channel.invokeMethod<boolean>('openCustomerServiceChat', { corpId, url })) === true;
   }
 }
 

@@ -5,7 +5,8 @@ import { NOT_IMPLEMENTED, type StandinHost } from '../page';
  * "wechat.registered" (bool), "wechat.installed" (bool), "wechat.sent" (bool: the request reached WeChat),
  * "wechat.outcome": "code" | "cancel" | "error" | "none" (no answer, so the app times out),
  * "wechat.code" (the code answered), "wechat.errStr" (the error text),
- * "wechat.unrelatedFirst" (true: a payment response arrives before the sign-in one).
+ * "wechat.unrelatedFirst" (true: a payment response arrives before the sign-in one),
+ * "wechat.customerService" (bool: WeChat opens the customer-service chat; every request stays in `host.calls`).
  */
 export function register(host: StandinHost): void {
   const setting = <T>(key: string, fallback: T): T =>
@@ -34,6 +35,8 @@ export function register(host: StandinHost): void {
         }, 50);
         return true;
       }
+      case 'openCustomerServiceChat':
+        return setting('wechat.customerService', true);
       default:
         return NOT_IMPLEMENTED;
     }
