@@ -17,7 +17,7 @@ import type { JoystickOffset, JoystickSide } from './control/joystick_geometry';
 import { QeImageDeviceType } from './control/qe_image_device_type';
 import { defaultControlPort, VehicleControlProfile } from './control/vehicle_control_settings';
 import type { DrivePagePayload } from './drive_models';
-import type { DrivePartContext } from './drive_part';
+import type { DriveInfoDialog, DrivePartContext } from './drive_part';
 import { DriveGifts } from './media/drive_gifts';
 import { DriveTalk } from './media/drive_talk';
 import { DriveVideo } from './media/drive_video';
@@ -94,7 +94,7 @@ export class _DrivePageState extends ScreenState {
     };
     const leaving = () => this._leaving;
     const toast = (text: string) => this._showToast(text);
-    const showInfoDialog = this._showInfoDialog.bind(this);
+    const showInfoDialog: DriveInfoDialog = (title, message, options) => this._showInfoDialog(title, message, options);
     const exitDrivePage = () => this._exitDrivePage();
     const closeRoutesAbove = () => this.closeRoutesAboveDrivePage();
     const imageDeviceType = () => this.vehicle._imageDeviceType;
