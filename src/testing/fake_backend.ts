@@ -1,4 +1,5 @@
-import type { FetchLike } from '#/network/network_manager';
+import { NetworkManager, type FetchLike } from '#/network/network_manager';
+import { installTestPreferences } from '#/platform/preferences';
 
 export interface FakeReply {
   status?: number;
@@ -44,4 +45,12 @@ export class FakeBackend {
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
     return new Response(text, { status: reply.status ?? 200 });
   };
+}
+
+/** A fresh fake backend behind `NetworkManager.shared`, with an empty preferences store for its token. */
+export function installFakeBackend(): FakeBackend {
+  installTestPreferences();
+  const backend = new FakeBackend();
+  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  return backend;
 }

@@ -1,13 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
 import { installTestHostBridge, type HostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
-import { installTestPreferences } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { RouteStackView } from '#/ui/RouteStackView';
 import { resetSnackBarsForTesting } from '#/ui/snack_bar';
-import { FakeBackend } from '#/testing/fake_backend';
+import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
 import { driveDialogs } from './views/drive_dialogs';
@@ -29,11 +27,9 @@ export const releasedPath = 'user/car/UpdateVehicleStatus.php';
 
 /** A drive screen state on the route stack, without running its entry, plus what it talks to. */
 export function openDriveState(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> = {}): DriveFixture {
-  installTestPreferences();
   installTestOrientation({ setPreferredOrientations: async () => undefined, setEnabledSystemUIMode: async () => undefined });
   resetSnackBarsForTesting();
-  const backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  const backend = installFakeBackend();
   const hostCalls: DriveFixture['hostCalls'] = [];
   const hostAnswer: DriveFixture['hostAnswer'] = { current: async () => null };
   const bridge: HostBridge = {

@@ -1,8 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences, preferences } from '#/platform/preferences';
+import { preferences } from '#/platform/preferences';
 import { installTestRtcEngine } from '#/platform/rtc_engine';
-import { FakeBackend } from '#/testing/fake_backend';
+import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 import { DrivePagePayload } from '../drive_models';
@@ -17,10 +16,8 @@ let engine: FakeRtcEngine;
 afterAll(() => installTestRtcEngine(undefined));
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
+  backend = installFakeBackend();
   await preferences().setInt('uid', 10001);
-  backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
   backend.reply(tokenPath, (request) => ({ json: { code: 0, data: { token: `t-${request.query.room_id}`, uid: '10001', room_id: request.query.room_id } } }));
   engine = new FakeRtcEngine();
   installTestRtcEngine(engine);

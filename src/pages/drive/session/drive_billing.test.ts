@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { FakeBackend } from '#/testing/fake_backend';
+import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { DrivePagePayload } from '../drive_models';
 import { DriveBilling } from './drive_billing';
 
@@ -13,9 +11,7 @@ let backend: FakeBackend;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
-  backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  backend = installFakeBackend();
 });
 afterEach(() => vi.useRealTimers());
 

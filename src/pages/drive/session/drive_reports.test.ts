@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { FakeBackend } from '#/testing/fake_backend';
+import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { DrivePagePayload } from '../drive_models';
 import { DriveReports } from './drive_reports';
@@ -12,9 +10,7 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
-  backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  backend = installFakeBackend();
   resetNavigatorForTesting(() => null);
 });
 

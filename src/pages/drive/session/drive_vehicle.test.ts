@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { FakeBackend, type FakeReply } from '#/testing/fake_backend';
+import { installFakeBackend, type FakeBackend, type FakeReply } from '#/testing/fake_backend';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 import { DrivePagePayload } from '../drive_models';
@@ -11,9 +9,7 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  installTestPreferences();
-  backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  backend = installFakeBackend();
 });
 
 function vehicleOf(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> = {}) {

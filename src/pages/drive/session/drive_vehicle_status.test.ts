@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkManager } from '#/network/network_manager';
-import { installTestPreferences } from '#/platform/preferences';
-import { FakeBackend } from '#/testing/fake_backend';
+import { installFakeBackend } from '#/testing/fake_backend';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import { DrivePagePayload } from '../drive_models';
 import { DriveVehicleStatus } from './drive_vehicle_status';
@@ -16,9 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 /** The status part of a drive in `mode`, with the screen around it reduced to what the part may ask of it. */
 function statusOf(mode = '4', type = QeImageDeviceType.yl) {
-  installTestPreferences();
-  const backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  const backend = installFakeBackend();
   const payload = new DrivePagePayload({ serialNumber: 'QE CAR/1', vehicleName: '车', venueName: '', venueId: 7, zegoAppid: 0, driveMode: mode });
   const screen = { gone: false, texts: { _statusText: '连接中' }, dialogs: [] as string[], exits: 0 };
   const status = new DriveVehicleStatus({
