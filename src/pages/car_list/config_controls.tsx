@@ -4,18 +4,6 @@ import './car_list.css';
 
 const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 
-const stopAtSlider = (event: Event) => event.stopPropagation();
-
-/**
- * A drag that starts on a slider stays the slider's: the sheet around the
- * page takes any press that drifts down as a drag of the sheet, and the
- * slider would stop under the finger at the first drift.
- */
-function keepDragOnSlider(input: HTMLInputElement | null): void {
-  input?.addEventListener('touchstart', stopAtSlider, { passive: true });
-  input?.addEventListener('pointerdown', stopAtSlider);
-}
-
 /** A percent slider under its label "name：value", the value shown whole (79 for 79.6). */
 export const _ConfigSlider = function ConfigSlider(props: { label: string; value: number; onChange: (value: number) => void }) {
   return (
@@ -24,7 +12,6 @@ export const _ConfigSlider = function ConfigSlider(props: { label: string; value
         {props.label}：{_truncateWhole(props.value)}
       </span>
       <input
-        ref={keepDragOnSlider}
         type="range"
         min={0}
         max={100}
