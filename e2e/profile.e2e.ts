@@ -132,7 +132,7 @@ describe('signed out', () => {
     const page = await signedOutTab();
     await menuEntry(page, '历史足迹').click();
     await signInByCode(page, '13800000001');
-    await route(page, 'VenueHistoryPage').getByText('历史足迹').waitFor();
+    await route(page, 'VenueHistoryPage').getByText('历史足迹', { exact: true }).waitFor();
     await page.goBack();
     await profileTab(page).getByText('ID: 10001').waitFor();
   });
