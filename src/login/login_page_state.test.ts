@@ -260,6 +260,8 @@ describe('other platforms', () => {
       answers.set('wechatState', request.state);
       return true;
     },
+    payment: async () => false,
+    openMiniProgram: async () => false,
   };
 
   beforeEach(() => {

@@ -72,6 +72,12 @@ class FakeWeChat implements WeChatSdk {
     this.states.push(request.state);
     return this.sent;
   }
+  async payment() {
+    return false;
+  }
+  async openMiniProgram() {
+    return false;
+  }
   respond(response: Partial<Extract<WeChatResponse, { type: 'auth' }>>) {
     const full = { type: 'auth' as const, errCode: 0, state: this.states.at(-1), ...response };
     for (const l of [...this.listeners]) l(full);
@@ -123,7 +129,7 @@ describe('startWeChatAuth', () => {
 
   it('ignores other responses and another request\'s state, then times out after 120 s', async () => {
     const { result } = await started();
-    for (const l of [...weChat.listeners]) l({ type: 'other', kind: 'pay' });
+    for (const l of [...weChat.listeners]) l({ type: 'payment', errCode: 0 });
     weChat.respond({ errCode: 0, code: 'forged', state: 'wechat_sdk_demo' });
     await vi.advanceTimersByTimeAsync(weChatAuthTimeoutMs - 1);
     expect(weChat.listeners.size).toBe(1);

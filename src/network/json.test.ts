@@ -41,6 +41,17 @@ describe('decodeJson numbers', () => {
   });
 });
 
+describe('decodeJson UTF-8', () => {
+  // "驭" with its last byte cut, inside a string value.
+  const malformed = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0xa9, 0x22, 0x7d]);
+
+  it('replaces malformed bytes by default and refuses them as a format error when strict', () => {
+    expect(decodeJson(malformed)).toEqual({ a: '\ufffd' });
+    expect(() => decodeJson(malformed, { strictUtf8: true })).toThrow(SyntaxError);
+    expect(decodeJson(new TextEncoder().encode('{"a":"驭"}'), { strictUtf8: true })).toEqual({ a: '驭' });
+  });
+});
+
 describe('isJsonObject', () => {
   it.each([
     [{}, true],

@@ -37,11 +37,27 @@ function parseNumber(text: string): number | bigint | JsonDouble {
 }
 
 const utf8 = new TextDecoder('utf-8');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Decodes reply bytes (UTF-8) or text as JSON; throws on malformed JSON. */
-export function decodeJson(input: Uint8Array | string): JsonValue {
-  const text = typeof input === 'string' ? input : utf8.decode(input);
+/**
+ * Decodes reply bytes (UTF-8) or text as JSON; throws on malformed JSON.
+ * Malformed UTF-8 becomes U+FFFD unless `strictUtf8` makes it a failure, as
+ * replies that carry payment orders need: a replaced byte in a signed value
+ * would only fail later, inside the payment app.
+ */
+export function decodeJson(input: Uint8Array | string, options: { strictUtf8?: boolean } = {}): JsonValue {
+  const text = typeof input === 'string' ? input : decodeUtf8(input, options.strictUtf8 === true);
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+function decodeUtf8(bytes: Uint8Array, strict: boolean): string {
+  if (!strict) return utf8.decode(bytes);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // The decoder's TypeError would read as a lost connection; this is a reply that cannot be read.
+    throw new SyntaxError('reply is not valid UTF-8');
+  }
 }
 
 /**
