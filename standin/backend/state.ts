@@ -4,6 +4,7 @@ export interface StandinUser {
   phone: string;
   nickname: string;
   password: string;
+  /** The opening battery balance; `batteryLedger` holds it from then on. */
   wallet: string;
   vipName: string;
   headimgurl: string;
