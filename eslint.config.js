@@ -16,7 +16,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/standin/**'], message: 'the app never imports the stand-ins' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/standin/**'], message: 'the app never imports the stand-ins' },
+            { group: ['@material/material-color-utilities'], message: 'the theme is computed at build time (scripts/material-theme.ts)' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
+import { materialTheme } from './scripts/material-theme.ts';
 
 // The stand-ins' builds add development entries (dev/*.html); `npm run build` never ships them.
 const devEntries = process.env.QE_DEV_ENTRIES === '1';
 const input = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking()],
+  plugins: [react(), ionicTreeShaking(), materialTheme()],
   cacheDir: '.vite-cache',
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

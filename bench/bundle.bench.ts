@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleSizes } from '../scripts/bundle-size';
+import { bundleSizes, kilobytes } from '../scripts/bundle-size';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, '.vite-cache', 'bench-dist');
@@ -14,5 +14,5 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const sizes = bundleSizes(outDir);
-console.log(`initial_js_gzip: ${(sizes.initialJs / 1024).toFixed(1)} kB`);
-console.log(`initial_css_gzip: ${(sizes.initialCss / 1024).toFixed(1)} kB`);
+console.log(`initial_js_gzip: ${kilobytes(sizes.initialJs)}`);
+console.log(`initial_css_gzip: ${kilobytes(sizes.initialCss)}`);

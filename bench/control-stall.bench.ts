@@ -10,6 +10,7 @@ import { stickAxes, moveBodies } from '#/pages/drive/drive_control_commands';
 import type { JoystickSide } from '#/pages/drive/drive_models';
 import { installTcpConnector } from '#/platform/tcp';
 import { tightLinkConnector } from '#/testing/tight_link';
+import { kilobytes } from '../scripts/bundle-size';
 import { VehicleSimulator } from '../standin/vehicle/simulator';
 import { connectedBenchController } from './bench_controller';
 
@@ -106,6 +107,6 @@ const stale = afterResume.filter((f) => {
 console.log(`control_stall_queue_peak: ${peak} frames`);
 console.log(`control_stall_release_delay: ${releaseDelayMs.toFixed(1)} ms`);
 console.log(`control_stall_stale_frames: ${stale} frames`);
-console.log(`control_stall_heap_growth: ${(heapGrowth / 1024).toFixed(0)} kB`);
+console.log(`control_stall_heap_growth: ${kilobytes(heapGrowth)}`);
 
 await sim.close();

@@ -11,7 +11,6 @@ import '#/ui/app.css';
 import { DrivePagePayload } from '#/pages/drive/drive_models';
 import { openDrivePage } from '#/pages/drive_page';
 import { MyAppFrame } from '#/ui/MyAppFrame';
-import { applyTheme } from '#/ui/theme';
 import { signInAsSeededPlayer } from './dev_sign_in';
 
 const params = new URLSearchParams(location.search);
@@ -44,6 +43,5 @@ async function drive(): Promise<void> {
 }
 
 setupIonicReact({ mode: 'md' });
-applyTheme();
 createRoot(document.getElementById('root')!).render(<MyAppFrame home={() => <DevHome />} />);
 void signInAsSeededPlayer().then(drive);

@@ -11,7 +11,6 @@ import '@ionic/react/css/typography.css';
 import '#/ui/app.css';
 import { navigator } from '#/ui/navigator';
 import { MyAppFrame } from '#/ui/MyAppFrame';
-import { applyTheme } from '#/ui/theme';
 import { signInAsSeededPlayer } from './dev_sign_in';
 
 interface DevScreen {
@@ -46,7 +45,6 @@ function DevHome(): ReactNode {
 }
 
 setupIonicReact({ mode: 'md' });
-applyTheme();
 createRoot(document.getElementById('root')!).render(<MyAppFrame home={() => <DevHome />} />);
 const requested = screens[new URLSearchParams(location.search).get('screen') ?? ''];
 void signInAsSeededPlayer().then(() => requested?.open());

@@ -4,23 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
-import { phoneContext, useE2E, type E2E } from './harness';
+import { openDrive, useE2E } from './harness';
 
 const artifacts = join(fileURLToPath(new URL('.', import.meta.url)), 'artifacts');
-const landscape = { ...phoneContext, viewport: { width: 844, height: 390 } };
-
-/** The drive screen through the development entry, on a phone held sideways. */
-async function openDrive(e2e: E2E, query: string): Promise<Page> {
-  await e2e.context?.close();
-  e2e.context = await e2e.browser.newContext(landscape);
-  e2e.page = await e2e.context.newPage();
-  e2e.page.on('pageerror', (error) => console.error('page error:', error));
-  await e2e.page.goto(`${e2e.world.origin}/dev/drive.html?${query}`);
-  await e2e.page.getByTestId('drive-page').waitFor();
-  await e2e.page.getByTestId('drive-loading').waitFor({ state: 'detached' });
-  return e2e.page;
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });

@@ -118,3 +118,21 @@ export function useE2E(options: { mode?: E2EMode } = {}): E2E {
   });
   return e2e;
 }
+
+/** A phone held sideways, as the drive screen is used. */
+export const landscapeContext = { ...phoneContext, viewport: { width: 844, height: 390 } } as const;
+
+/**
+ * The drive screen through the development entry, in a fresh page of the
+ * given size (844x390 unless told), once its loading veil has gone.
+ */
+export async function openDrive(e2e: E2E, query: string, viewport: { width: number; height: number } = landscapeContext.viewport): Promise<Page> {
+  await e2e.context?.close();
+  e2e.context = await e2e.browser.newContext({ ...landscapeContext, viewport });
+  e2e.page = await e2e.context.newPage();
+  e2e.page.on('pageerror', (error) => console.error('page error:', error));
+  await e2e.page.goto(`${e2e.world.origin}/dev/drive.html?${query}`);
+  await e2e.page.getByTestId('drive-page').waitFor();
+  await e2e.page.getByTestId('drive-loading').waitFor({ state: 'detached' });
+  return e2e.page;
+}

@@ -17,9 +17,13 @@ async function shownTab(page: Page): Promise<string | null> {
   return page.getByTestId('main-tab-page').getAttribute('data-tab');
 }
 
-/** Opens the app with consent on record and the given stored values, and waits for the shell. */
-async function openShell(e2e: E2E, values: Record<string, unknown> = {}): Promise<Page> {
+/**
+ * Opens the app with consent on record and the given stored values, and waits
+ * for the shell; `prepare` runs before the app starts with them.
+ */
+async function openShell(e2e: E2E, values: Record<string, unknown> = {}, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await e2e.openApp();
+  await prepare?.(page);
   const entries: [string, string][] = Object.entries({ privacy_policy_agreed: { t: 'bool', v: true }, ...values }).map(
     ([key, value]) => [stored(key), JSON.stringify(value)],
   );
@@ -112,16 +116,28 @@ describe('tab shell', () => {
   });
 
   it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
-    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } });
     let checks = 0;
-    await page.route('**/user/login/verifyToken.php', (route) => {
-      checks++;
-      return route.abort('internetdisconnected');
+    const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } }, async (p) => {
+      await p.route('**/user/login/verifyToken.php', (route) => {
+        checks++;
+        return route.abort('internetdisconnected');
+      });
     });
-    await page.getByRole('button', { name: '我的' }).click();
+    // The profile tab checks once at the start, and again when chosen.
     await expect.poll(() => checks).toBe(1);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => checks).toBe(2);
     await expect.poll(() => shownTab(page)).toBe('0');
     expect(await page.locator('[data-route="login"]').count()).toBe(0);
+  });
+
+  it("carries the seed colour's scheme in the page itself, above Ionic's defaults", async () => {
+    const page = await openShell(e2e);
+    const colours = await page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      return ['--qe-primary', '--qe-surface', '--ion-color-primary', '--ion-color-primary-rgb'].map((name) => style.getPropertyValue(name).trim());
+    });
+    expect(colours).toEqual(['#39608f', '#f8f9ff', '#39608f', '57, 96, 143']);
   });
 
   it('"首页" writes no zoneId', async () => {

@@ -92,11 +92,50 @@ describe('account sign-in', () => {
     await form.getByRole('button', { name: '获取验证码' }).click();
     await snackBar(page).getByText('请先同意《用户协议》及《隐私政策》').waitFor();
     await form.getByRole('button', { name: '登录', exact: true }).click();
-    await snackBar(page).getByText('请输入手机号', { exact: true }).waitFor({ timeout: 10_000 });
+    await snackBar(page).getByText('请输入手机号', { exact: true }).waitFor();
     await form.getByPlaceholder('请输入手机号').fill('12800000001');
     await form.getByRole('button', { name: '登录', exact: true }).click();
-    await snackBar(page).getByText('请输入有效的手机号码').waitFor({ timeout: 10_000 });
+    await snackBar(page).getByText('请输入有效的手机号码').waitFor();
     expect(signIns()).toBe(before);
+  });
+});
+
+describe('messages', () => {
+  const e2e = useE2E();
+
+  it('a second quick failure replaces the first at once, and a failed try leaves nothing for after the sign-in', async () => {
+    const page = await openSignIn(e2e);
+    const form = loginPage(page);
+    const signIn = form.getByRole('button', { name: '登录', exact: true });
+    for (let i = 0; i < 5; i++) await signIn.click();
+    await snackBar(page).getByText('请输入手机号', { exact: true }).waitFor();
+    await fillAccount(page, '13800000001', { code: '000000' }, false);
+    await signIn.click();
+    // Shown now, not after the five taps' messages have had their 4 s each.
+    await snackBar(page).getByText('请先同意《用户协议》及《隐私政策》').waitFor({ timeout: 1000 });
+    expect(await snackBar(page).count()).toBe(1);
+    await form.getByRole('checkbox').click();
+    await signIn.click();
+    await snackBar(page).getByText('验证码错误').waitFor({ timeout: 1000 });
+    await form.getByPlaceholder('请输入验证码').fill(devVerificationCode);
+    await signIn.click();
+    await expectClosedWithSuccess(page);
+    await snackBar(page).getByText('登录成功').waitFor({ timeout: 1000 });
+    await page.waitForTimeout(4500);
+    expect(await snackBar(page).count()).toBe(0);
+  });
+
+  it('a backend that does not answer reads as a short Chinese message, with no exception class in it', async () => {
+    const page = await openSignIn(e2e);
+    // What the page sees of a stopped backend: every request is refused.
+    await page.route('**/app/**', (route) => route.abort('connectionrefused'));
+    await fillAccount(page, '13800000001', { code: devVerificationCode });
+    await loginPage(page).getByRole('button', { name: '获取验证码' }).click();
+    await snackBar(page).getByText('网络请求错误: 网络连接失败').waitFor();
+    await loginPage(page).getByRole('button', { name: '登录', exact: true }).click();
+    await snackBar(page).getByText('网络请求错误: 网络连接失败').waitFor();
+    const shown = (await snackBar(page).textContent()) ?? '';
+    expect(shown).not.toMatch(/Error|Exception|fetch/i);
   });
 });
 

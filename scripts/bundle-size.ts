@@ -27,9 +27,14 @@ export function bundleSizes(distDir: string): { initialJs: number; initialCss: n
   return { initialJs, initialCss, lazyJs };
 }
 
+/** kB of 1000 bytes, as the build's own table counts them. */
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const sizes = bundleSizes(process.argv[2] ?? 'dist');
-  console.log(`initial_js_gzip: ${(sizes.initialJs / 1024).toFixed(1)} kB`);
-  console.log(`initial_css_gzip: ${(sizes.initialCss / 1024).toFixed(1)} kB`);
-  console.log(`lazy_js_gzip: ${(sizes.lazyJs / 1024).toFixed(1)} kB`);
+  console.log(`initial_js_gzip: ${kilobytes(sizes.initialJs)}`);
+  console.log(`initial_css_gzip: ${kilobytes(sizes.initialCss)}`);
+  console.log(`lazy_js_gzip: ${kilobytes(sizes.lazyJs)}`);
 }

@@ -19,16 +19,29 @@ export const config = {
   iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', 'd82e6a0b4c19f7e35a0c6b48'),
   /** The app's one WeChat AppID (sign-in, mini programs, customer service); supplied with the release build. */
   weChatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  /**
+   * Public address prefix of the bucket the backend's upload credentials name
+   * (scheme, host and a final "/"): an avatar's address is this and its object
+   * key. Supplied with the release build, as the WeChat AppID is.
+   */
+  avatarPublicBase: setting('VITE_AVATAR_PUBLIC_BASE', ''),
+  /** The about screen's footer: the year, then this. */
+  aboutFooterOwner: setting('VITE_ABOUT_FOOTER_OWNER', '驭岚谷 版权所有'),
 };
 
 const loopbackHost = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+
+/** A host (with an optional port) on this machine, where plain http reaches no network. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHost.test(host);
+}
 
 /**
  * The stand-ins speak plain http on loopback; every other host is reached
  * over https only.
  */
 export function backendScheme(host: string = config.backendHost): 'http' | 'https' {
-  return loopbackHost.test(host) ? 'http' : 'https';
+  return isLoopbackHost(host) ? 'http' : 'https';
 }
 
 export function backendOrigin(host: string = config.backendHost): string {

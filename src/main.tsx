@@ -5,11 +5,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/app.css';
-import { applyTheme } from './ui/theme';
 import { appTitle, MyApp } from './my_app';
 
 setupIonicReact({ mode: 'md' });
-applyTheme();
 document.title = appTitle;
 
 createRoot(document.getElementById('root')!).render(

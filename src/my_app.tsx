@@ -3,7 +3,7 @@ import { MyAppFrame } from '#/ui/MyAppFrame';
 
 export const appTitle = '驭岚谷';
 
-/** The root: the route stack with the consent gate at its root (theme and fixed text scale come from main). */
+/** The root: the route stack with the consent gate at its root (the theme's colours come with the page, from the build). */
 export function MyApp() {
   return <MyAppFrame home={() => <PrivacyConsentGate />} />;
 }

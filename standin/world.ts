@@ -4,7 +4,8 @@ import { setControlHost } from './backend/drive_vehicles';
 import { ossStoreOf } from './backend/routes/oss';
 import { StandinBackend } from './backend/server';
 import { StandinAppOrigin } from './host/app_origin';
-import type { RelayTargetOf } from './host/native_http_relay';
+import { nativeHttpRelayHandler, type RelayTargetOf } from './host/native_http_relay';
+import { nativeHttpRelayPath } from './host/relay_paths';
 import { TcpRelay, tcpRelayPath } from './host/tcp_relay';
 import { VehicleSimulator } from './vehicle/simulator';
 
@@ -51,6 +52,8 @@ export class StandinWorld {
     setControlHost(backend.state, vehicles.host, vehicles.port);
     const relay = new TcpRelay([{ host: vehicles.host, port: vehicles.port }]);
     backend.upgrade(tcpRelayPath, relay.handleUpgrade);
+    // A desktop page reaches the backend with its own fetch; the relay carries only what fetch cannot send.
+    backend.api.raw(nativeHttpRelayPath, nativeHttpRelayHandler(storeTargetOf(backend)));
     await backend.listen(options.port ?? 0);
     const appOrigin =
       options.appMode && options.appDir
@@ -76,16 +79,20 @@ export class StandinWorld {
   }
 }
 
-/**
- * Where the host's native HTTP reaches in app mode: the backend's own origin,
- * and the object store's buckets ("https://bucket.endpoint/…") on its loopback
- * port; nothing else.
- */
-export function standinTargets(backend: StandinBackend): RelayTargetOf {
+/** The object store's buckets ("https://bucket.endpoint/…") on its loopback port; nothing else. */
+function storeTargetOf(backend: StandinBackend): RelayTargetOf {
   return async (url) => {
-    if (url.origin === backend.origin) return { port: Number(url.port), hostHeader: url.host };
     if (url.protocol !== 'https:') return undefined;
     const store = await ossStoreOf(backend.state);
     return url.host.endsWith(`.${store.endpoint}`) ? { port: store.listeningPort, hostHeader: url.host } : undefined;
   };
+}
+
+/**
+ * Where the host's native HTTP reaches in app mode: the backend's own origin,
+ * and the object store's buckets; nothing else.
+ */
+export function standinTargets(backend: StandinBackend): RelayTargetOf {
+  const store = storeTargetOf(backend);
+  return async (url) => (url.origin === backend.origin ? { port: Number(url.port), hostHeader: url.host } : store(url));
 }

@@ -76,12 +76,12 @@ describe('binding', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
-  it('shows a failed request with its text form', async () => {
+  it('shows a reply that cannot be read as a format failure', async () => {
     standin.backend.script('user/login/Bindmobile.php', { text: 'not json' });
     const { state } = await openBinding();
     fill(state, '13800000222', '1');
     await state._bindMobile();
-    expect(snacks.history).toEqual([expect.stringMatching(/^网络请求错误: FormatException: /)]);
+    expect(snacks.history).toEqual(['网络请求错误: 数据格式错误']);
   });
 
   it('keeps the code button disabled while binding', async () => {

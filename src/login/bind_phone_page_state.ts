@@ -1,4 +1,6 @@
+import { failureText } from '#/network/failure_text';
 import type { Route } from '#/ui/navigator';
+import { debugLog } from '#/utils/log';
 import { AuthService } from './auth_service';
 import { agreementRequiredText, CodeSignInState } from './code_sign_in_state';
 import { dismissKeyboard } from './dismiss_keyboard';
@@ -33,7 +35,8 @@ export class _BindPhonePageState extends CodeSignInState {
       if (!this.mounted) return;
       await this._finishSignIn(reply);
     } catch (error) {
-      this._toast(`网络请求错误: ${String(error)}`);
+      debugLog(`bind phone failed: ${String(error)}`);
+      this._toast(`网络请求错误: ${failureText(error)}`);
     } finally {
       this.setState(() => (this._binding = false));
     }

@@ -1,6 +1,8 @@
+import { failureText } from '#/network/failure_text';
 import { navigator, type Route } from '#/ui/navigator';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
+import { debugLog } from '#/utils/log';
 import type { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
 import { dismissKeyboard } from './dismiss_keyboard';
@@ -82,7 +84,8 @@ export abstract class CodeSignInState extends ScreenState {
         this._toast(reply.message);
       }
     } catch (error) {
-      this._toast(`网络请求错误: ${String(error)}`);
+      debugLog(`send verification code failed: ${String(error)}`);
+      this._toast(`网络请求错误: ${failureText(error)}`);
     } finally {
       this.setState(() => (this._sendingCode = false));
     }

@@ -199,12 +199,25 @@ describe('completed sign-in', () => {
     expect(snacks.history).toEqual(['登录成功', '欢迎回来']);
   });
 
-  it('shows a transport failure in its text form and frees the button', async () => {
+  it('shows a refused request in its text form and frees the button', async () => {
     standin.backend.script('user/login/login.php', { status: 503, text: 'busy' });
     const { state } = openLogin();
     fill(state, { phone: '13800000001', code: '1' });
     await state._submitAccountLogin();
     expect(snacks.history).toEqual(['网络请求错误: NetworkException(statusCode: 503, message: busy)']);
+    expect(state._submitting).toBe(false);
+  });
+
+  it('tells a backend that does not answer in short Chinese, and logs the whole error', async () => {
+    const logs: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+    // Port 9 (discard) has no listener on loopback: the connection is refused.
+    NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9' });
+    const { state } = openLogin();
+    fill(state, { phone: '13800000001', code: '1' });
+    await state._submitAccountLogin();
+    expect(snacks.history).toEqual(['网络请求错误: 网络连接失败']);
+    expect(logs).toContain('sign in request failed: TypeError: fetch failed');
     expect(state._submitting).toBe(false);
   });
 

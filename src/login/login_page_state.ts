@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { failureText } from '#/network/failure_text';
 import { navigator, type Route } from '#/ui/navigator';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
@@ -110,7 +111,8 @@ export class _LoginPageState extends CodeSignInState {
     try {
       await this._handleAuthResponse(await request(), type);
     } catch (error) {
-      this._toast(`网络请求错误: ${String(error)}`);
+      debugLog(`sign in request failed: ${String(error)}`);
+      this._toast(`网络请求错误: ${failureText(error)}`);
     } finally {
       this.setState(() => (this._submitting = false));
     }
@@ -150,7 +152,8 @@ export class _LoginPageState extends CodeSignInState {
         await this._handleAuthResponse(await this.auth.loginWithKwaiCode(code), key);
       }
     } catch (error) {
-      this._toast(String(error));
+      debugLog(`third-party sign in failed: ${String(error)}`);
+      this._toast(failureText(error));
     } finally {
       this.setState(() => (this._submitting = false));
     }

@@ -131,8 +131,15 @@ describe('uploadImage', () => {
     [200, '', undefined],
     [204, 'ignored', undefined],
     [403, '', 'OssUploadException(403): 上传失败'],
-    [403, '<Error><Code>SignatureDoesNotMatch</Code></Error>', 'OssUploadException(403): <Error><Code>SignatureDoesNotMatch</Code></Error>'],
-    [302, 'moved', 'OssUploadException(302): moved'],
+    [403, '<Error><Code>SignatureDoesNotMatch</Code></Error>', 'OssUploadException(403): SignatureDoesNotMatch'],
+    [
+      403,
+      '<Error><Code>SignatureDoesNotMatch</Code><Message>The request signature we calculated does not match</Message>' +
+        '<StringToSign>PUT\n\nimage/jpeg\nx-oss-security-token:secret-token\n/b/k</StringToSign></Error>',
+      'OssUploadException(403): SignatureDoesNotMatch: The request signature we calculated does not match',
+    ],
+    [400, '<Error><Message>a &lt;b&gt; &amp; c</Message></Error>', 'OssUploadException(400): a <b> & c'],
+    [302, 'moved', 'OssUploadException(302): 上传失败'],
   ])('status %d with body %j', async (status, body, failure) => {
     oss.setupOssClient('id', 's', 'x.com', 't');
     http.reply = { status, headers: {}, body: new TextEncoder().encode(body) };

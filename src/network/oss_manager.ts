@@ -83,6 +83,24 @@ export class OssUploadException extends Error {
   }
 }
 
+const xmlEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function _xmlElement(xml: string, name: string): string | undefined {
+  const match = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
+  return match?.[1]!.replace(/&(amp|lt|gt|quot|apos);/g, (_, entity: string) => xmlEntities[entity]!).trim() || undefined;
+}
+
+/**
+ * The store's error code and message from its reply. The rest of the reply
+ * stays out: a refused signature echoes the signed text, security token included.
+ */
+function _storeErrorText(body: string): string {
+  const code = _xmlElement(body, 'Code');
+  const message = _xmlElement(body, 'Message');
+  if (code === undefined) return message ?? '上传失败';
+  return message === undefined ? code : `${code}: ${message}`;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** RFC 1123 in UTC, as the signature expects it. */
@@ -161,7 +179,6 @@ export class OssManager {
       body: _pieces(bytes),
     });
     if (response.status >= 200 && response.status <= 299) return new OssUploadResult(objectKey);
-    const text = new TextDecoder().decode(response.body);
-    throw new OssUploadException(response.status, text === '' ? '上传失败' : text);
+    throw new OssUploadException(response.status, _storeErrorText(new TextDecoder().decode(response.body)));
   }
 }

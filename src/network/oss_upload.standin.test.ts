@@ -71,7 +71,7 @@ describe('a signed upload to the stand-in store', () => {
     const failure = await upload(new OssManager(), data, picture).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(OssUploadException);
     expect((failure as OssUploadException).statusCode).toBe(403);
-    expect((failure as OssUploadException).message).toContain(`<Code>${code}</Code>`);
+    expect((failure as OssUploadException).message).toMatch(new RegExp(`^${code}: `));
     expect(store.objects.size).toBe(stored);
   });
 
@@ -85,7 +85,7 @@ describe('a signed upload to the stand-in store', () => {
     const data = (await credentials()).data!;
     const stored = store.objects.size;
     const failure = await upload(new OssManager(), data, picture).catch((e: unknown) => e);
-    expect(String(failure)).toMatch(new RegExp(`^OssUploadException\\(403\\): .*<Code>${code}</Code>`, 's'));
+    expect(String(failure)).toMatch(new RegExp(`^OssUploadException\\(403\\): ${code}: `));
     expect(store.objects.size).toBe(stored);
   });
 });

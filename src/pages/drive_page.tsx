@@ -11,6 +11,7 @@ import {
   _buildDrivingControls,
   _buildErrorBanner,
   _buildTrialOverlay,
+  railMaxHeight,
   type DriveScreenSize,
 } from './drive/drive_page_builders';
 import { _DrivePageState } from './drive/drive_page_state';
@@ -48,7 +49,7 @@ export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; po
       <div className="qe-drive-layer qe-drive-layer--fill">{_buildVideoSurface(s)}</div>
       <div className="qe-drive-layer qe-drive-layer--status-bar">{_buildDriveStatusBar(s)}</div>
       <div className="qe-drive-layer qe-drive-layer--back">{_buildBackButton(s)}</div>
-      <div className="qe-drive-layer qe-drive-layer--actions" style={{ maxHeight: Math.max(140, size.height - 24) }}>
+      <div className="qe-drive-layer qe-drive-layer--actions" style={{ maxHeight: railMaxHeight(size) }}>
         {_buildDriveActions(s)}
       </div>
       {s._errorText !== '' && <div className="qe-drive-layer qe-drive-layer--error">{_buildErrorBanner(s)}</div>}

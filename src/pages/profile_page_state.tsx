@@ -1,51 +1,353 @@
+import type { ReactNode } from 'react';
+import { config } from '#/config';
+import { FormatException } from '#/login/format_exception';
+import { clearLocalSession } from '#/login/local_session';
 import { LoginPage } from '#/login/login_page';
-import { LoginResult } from '#/login/login_result';
-import { UserProfile, type UserProfileFields } from '#/login/user_profile';
-import { isJsonObject, decodeJson } from '#/network/json';
+import type { LoginResult } from '#/login/login_result';
+import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
+import type { AliyunOssModel } from '#/network/oss_manager';
+import { clipboard } from '#/platform/clipboard';
+import { imagePicker } from '#/platform/image_picker';
+import { pushLazyPage } from '#/ui/lazy_page';
 import { navigator } from '#/ui/navigator';
+import { showBottomSheet, showDialog } from '#/ui/overlays';
 import { ScreenState } from '#/ui/screen_state';
-import { objectOrEmpty } from '#/utils/lenient';
+import { showSnackBar } from '#/ui/snack_bar';
+import { AppException } from '#/utils/app_exception';
+import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
-import { clearSession, readCachedProfile } from './profile_session';
+import { openAdminManagementPage } from './admin_entry';
+import { _AvatarActionsSheet, type AvatarAction } from './profile/avatar_actions_sheet';
+import { _NicknameDialog } from './profile/nickname_dialog';
+import { _saveProfile, profileSessionKeys, readCachedProfile } from './profile/profile_cache';
+import { _ProfileData, _toInt } from './profile/profile_data';
+import type { _MenuItem } from './profile/profile_menu';
 
+const verifyTokenPath = 'user/login/verifyToken.php';
+
+/** The menu's screens that open without conditions and whose result nothing reads; each is a chunk of its own. */
+const menuScreens: Record<string, { name: string; load: () => Promise<() => ReactNode> }> = {
+  礼物明细: {
+    name: 'VenueGiftDetailsPage',
+    load: async () => {
+      const { VenueGiftDetailsPage } = await import('./venue_gift_details_page');
+      return () => <VenueGiftDetailsPage />;
+    },
+  },
+  我的设备: {
+    name: 'CarListPage',
+    load: async () => {
+      const { CarListPage } = await import('./car_list_page');
+      return () => <CarListPage />;
+    },
+  },
+  驾驶记录: {
+    name: 'DrivingHistoryPage',
+    load: async () => {
+      const { DrivingHistoryPage } = await import('./driving_history_page');
+      return () => <DrivingHistoryPage />;
+    },
+  },
+  我的客服: {
+    name: 'CustomerServicePage',
+    load: async () => {
+      const { CustomerServicePage } = await import('./customer_service_page');
+      return () => <CustomerServicePage />;
+    },
+  },
+  我的反馈: {
+    name: 'FeedbackPage',
+    load: async () => {
+      const { FeedbackPage } = await import('./feedback_page');
+      return () => <FeedbackPage />;
+    },
+  },
+  关于: {
+    name: 'AboutPage',
+    load: async () => {
+      const { AboutPage } = await import('./about_page');
+      return () => <AboutPage />;
+    },
+  },
+};
+
+/** An avatar or nickname reply: success is the boolean true or a lenient 1. */
+function _isSuccessReply(reply: JsonValue): boolean {
+  return isJsonObject(reply) && (reply.success === true || _toInt(reply.success) === 1);
+}
+
+/** The reply's "message" as text, when it is an object that has one. */
+function _replyMessage(reply: JsonValue): string | undefined {
+  return isJsonObject(reply) ? textOrNone(reply.message) : undefined;
+}
+
+/**
+ * The profile tab: the signed-in account, its cached copy and the session
+ * check, the header's avatar and nickname changes, and the menu.
+ */
 export class ProfilePageState extends ScreenState {
-  profile: UserProfileFields = {};
+  _profile = new _ProfileData();
+  _isLoading = false;
+  _isSignedIn = false;
+  _isUploadingAvatar = false;
+  _isStreamer = false;
+  /** Held for the next uploads until one fails with it. */
+  _ossCredential: AliyunOssModel | undefined;
+  readonly _imagePicker = imagePicker();
+  private cacheMerge: Promise<void> | undefined;
+
+  override initState(): void {
+    void this._cacheMergeOnce();
+    void this._verifyToken(false);
+  }
 
   /**
-   * Shows the cached profile, then checks the stored session. Answers true
-   * when the tab can stay shown: a session the backend accepts, or a
-   * completed sign-in when `redirectWhenInvalid` opened the sign-in page.
+   * Answers whether the tab can stay shown: a session the backend accepts, or
+   * a completed sign-in when `redirectWhenInvalid` opened the sign-in page.
    */
   async refreshProfile({ redirectWhenInvalid = false }: { redirectWhenInvalid?: boolean } = {}): Promise<boolean> {
+    await this._cacheMergeOnce();
+    return this._verifyToken(redirectWhenInvalid);
+  }
+
+  private _cacheMergeOnce(): Promise<void> {
+    this.cacheMerge ??= this._loadCachedProfile();
+    return this.cacheMerge;
+  }
+
+  async _loadCachedProfile(): Promise<void> {
     try {
       const cached = await readCachedProfile();
-      if (!this.mounted) return false;
-      this.setState(() => (this.profile = cached));
-
-      const token = await NetworkManager.shared.getUserToken();
-      if (!this.mounted) return false;
-      if (!token) return await this.signedOut(redirectWhenInvalid);
-
-      const reply = decodeJson(await NetworkManager.shared.getRequest('user/login/verifyToken.php'));
-      if (!this.mounted) return false;
-      if (!isJsonObject(reply) || reply.success !== true) return await this.signedOut(redirectWhenInvalid);
-      await UserProfile.fromJson(objectOrEmpty(reply.data)).save();
-      return this.mounted;
+      if (!this.mounted) return;
+      this.setState(() => (this._profile = this._profile.copyWith(cached)));
     } catch (error) {
-      debugLog(`verifyToken failed: ${String(error)}`);
-      return false;
+      // A key stored with another type must not keep the tab from checking the session.
+      debugLog(`load cached profile failed: ${String(error)}`);
     }
   }
 
-  private async signedOut(redirectWhenInvalid: boolean): Promise<boolean> {
-    await clearSession();
+  async _verifyToken(redirectWhenInvalid: boolean): Promise<boolean> {
+    const token = await NetworkManager.shared.getUserToken();
+    if (!token) return this._handleInvalidSession(redirectWhenInvalid);
     if (!this.mounted) return false;
-    this.setState(() => (this.profile = {}));
-    if (!redirectWhenInvalid) return false;
+    this.setState(() => {
+      this._isSignedIn = true;
+      this._isLoading = true;
+    });
+    try {
+      const reply = decodeJson(await NetworkManager.shared.getRequest(verifyTokenPath));
+      if (isJsonObject(reply) && reply.success === true) {
+        if (!isJsonObject(reply.data)) throw new FormatException('the token check answered no profile');
+        const profile = _ProfileData.fromJson({ ...reply.data });
+        await _saveProfile(profile);
+        if (!this.mounted) return true;
+        this.setState(() => {
+          this._profile = profile;
+          this._isStreamer = profile.isStreamer;
+        });
+        return true;
+      }
+    } catch (error) {
+      debugLog(`verifyToken failed: ${String(error)}`);
+      return false;
+    } finally {
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+    return this._handleInvalidSession(redirectWhenInvalid);
+  }
+
+  async _handleInvalidSession(redirect: boolean): Promise<boolean> {
+    await clearLocalSession(profileSessionKeys);
+    if (!this.mounted) return false;
+    this.setState(() => {
+      this._isSignedIn = false;
+      this._profile = new _ProfileData();
+      this._isStreamer = false;
+    });
+    return redirect ? this._openLoginPage() : false;
+  }
+
+  /** True once the sign-in page closed with a result, whatever the refresh after it found. */
+  async _openLoginPage(): Promise<boolean> {
     const result = await navigator().push<LoginResult>(() => <LoginPage />, { name: 'login' });
-    if (!this.mounted || !(result instanceof LoginResult)) return false;
+    if (result === undefined) return false;
     await this.refreshProfile();
-    return this.mounted;
+    return true;
+  }
+
+  /** Pull-to-refresh: the session check alone, with the sign-in page for a signed-out user. */
+  _onRefresh(): Promise<boolean> {
+    return this._verifyToken(true);
+  }
+
+  _showSnack(text: string, durationMs?: number): void {
+    if (this.mounted) showSnackBar(text, durationMs);
+  }
+
+  async _copyUserId(): Promise<void> {
+    try {
+      await clipboard().setText(this._profile.uidText);
+    } catch (error) {
+      debugLog(`copy user id failed: ${String(error)}`);
+      this._showSnack('复制失败', 1000);
+      return;
+    }
+    this._showSnack('ID已复制', 1000);
+  }
+
+  _onMenuItemTap(item: _MenuItem): void {
+    switch (item.title) {
+      case '后台管理':
+        void openAdminManagementPage(this._profile.streamerVenue);
+        return;
+      case '历史足迹':
+        void this._openVenueHistory();
+        return;
+      case '设置':
+        void this._openSettings();
+        return;
+      default: {
+        const screen = menuScreens[item.title];
+        if (screen) void pushLazyPage(screen.load, { name: screen.name });
+      }
+    }
+  }
+
+  async _openVenueHistory(): Promise<void> {
+    if (!this._isSignedIn && !(await this._openLoginPage())) return;
+    if (!this.mounted) return;
+    await pushLazyPage(async () => {
+      const { VenueHistoryPage } = await import('./venue_history_page');
+      return () => <VenueHistoryPage />;
+    }, { name: 'VenueHistoryPage' });
+  }
+
+  /** A logout or an account deletion closes settings with true: the tab resets and offers the sign-in. */
+  async _openSettings(): Promise<void> {
+    const loggedOut = await pushLazyPage<boolean>(async () => {
+      const { SettingsPage } = await import('./settings_page');
+      return () => <SettingsPage />;
+    }, { name: 'SettingsPage' });
+    if (loggedOut !== true) return;
+    await this.refreshProfile();
+    if (this.mounted) await this._openLoginPage();
+  }
+
+  _openEnergyAllocation(): Promise<void> {
+    return this._openBalanceScreen('EnergyAllocationPage', async () => {
+      const { EnergyAllocationPage } = await import('./energy_allocation_page');
+      return () => <EnergyAllocationPage />;
+    });
+  }
+
+  _openAndroidRecharge(): Promise<void> {
+    return this._openBalanceScreen('RechargePage', async () => {
+      const { RechargePage } = await import('./recharge_page');
+      return () => <RechargePage />;
+    });
+  }
+
+  /** Signed out, a card only offers the sign-in (the user taps again after it); the balances reload after the screen. */
+  private async _openBalanceScreen(name: string, load: () => Promise<() => ReactNode>): Promise<void> {
+    if (!this._isSignedIn) {
+      await this._openLoginPage();
+      return;
+    }
+    await pushLazyPage(load, { name });
+    await this.refreshProfile();
+  }
+
+  _showAvatarActions(): void {
+    if (!this._isSignedIn) {
+      void this._openLoginPage();
+      return;
+    }
+    void showBottomSheet<AvatarAction>(() => <_AvatarActionsSheet />, { name: 'avatar-actions' }).then((action) => {
+      if (action === 'gallery') void this._pickAndUploadAvatar();
+    });
+  }
+
+  async _pickAndUploadAvatar(): Promise<void> {
+    try {
+      const picked = await this._imagePicker.pickImage({ imageQuality: 80 });
+      if (!picked) return;
+      await this._uploadAvatar(picked.bytes);
+    } catch (error) {
+      this._showSnack(`选择头像失败: ${String(error)}`);
+    }
+  }
+
+  async _uploadAvatar(bytes: Uint8Array): Promise<void> {
+    if (this._isUploadingAvatar) return;
+    this.setState(() => (this._isUploadingAvatar = true));
+    try {
+      // The uploader and its signing load with the first upload, not with the app.
+      const { OssManager } = await import('#/network/oss_manager');
+      const credential = this._ossCredential ?? (this._ossCredential = await this._getOssUploadToken());
+      const oss = OssManager.shared;
+      oss.setupOssClient(credential.accessKeyId, credential.accessKeySecret, credential.endpoint, credential.securityToken);
+      const objectKey = oss.makeImageObjectKey(credential.dir);
+      try {
+        await oss.uploadImage(credential.bucket, bytes, objectKey);
+      } catch (error) {
+        // A short-lived credential that failed once would fail every later upload until the app restarts.
+        if (this._ossCredential === credential) this._ossCredential = undefined;
+        throw error;
+      }
+      await this._uploadAvatarToServer(objectKey);
+    } catch (error) {
+      this._showSnack(`头像上传失败: ${String(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isUploadingAvatar = false));
+    }
+  }
+
+  async _getOssUploadToken(): Promise<AliyunOssModel> {
+    const { AliyunOssResponse } = await import('#/network/oss_manager');
+    const response = AliyunOssResponse.fromJson(decodeJson(await NetworkManager.shared.getRequest('oss/getOssUploadToken.php')));
+    if (response.code === 200 && response.data) return response.data;
+    throw new AppException('获取上传凭证失败');
+  }
+
+  async _uploadAvatarToServer(objectKey: string): Promise<void> {
+    const address = `${config.avatarPublicBase}${objectKey}`;
+    const reply = decodeJson(await NetworkManager.shared.postFormRequest('user/set/updateAvatar.php', { fileUrl: address }));
+    const message = _replyMessage(reply) || undefined;
+    if (!_isSuccessReply(reply)) throw new AppException(message ?? '头像上传失败');
+    if (!this.mounted) return;
+    this.setState(() => (this._profile = this._profile.copyWith({ headImageUrl: address })));
+    await _saveProfile(this._profile);
+    this._showSnack(message ?? '头像修改成功');
+  }
+
+  async _editNickname(): Promise<void> {
+    if (!this._isSignedIn) {
+      await this._openLoginPage();
+      return;
+    }
+    const nickname = await showDialog<string>(() => <_NicknameDialog initial={this._profile.nickname} />, {
+      name: 'nickname-dialog',
+    });
+    if (nickname === undefined || nickname === '' || !this.mounted || nickname === this._profile.nickname) return;
+    const uid = this._profile.uid;
+    // Without its own uid the request could only name another account, or "null".
+    if (uid === undefined) return this._showSnack('昵称修改失败');
+    let reply: JsonValue;
+    try {
+      reply = decodeJson(await NetworkManager.shared.postFormRequest('user/set/updateNickname.php', { uid: String(uid), nickname }));
+    } catch (error) {
+      return this._showSnack(`昵称修改失败: ${String(error)}`);
+    }
+    if (!_isSuccessReply(reply)) return this._showSnack(_replyMessage(reply) ?? '昵称修改失败');
+    if (!this.mounted) return;
+    this.setState(() => (this._profile = this._profile.copyWith({ nickname })));
+    try {
+      await _saveProfile(this._profile);
+    } catch (error) {
+      // The backend took the name; only the copy shown before the next check stays old.
+      debugLog(`caching the new nickname failed: ${String(error)}`);
+    }
+    this._showSnack('昵称修改成功');
   }
 }

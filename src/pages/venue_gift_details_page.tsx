@@ -1,9 +1,8 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { alertCircleOutline, arrowBack, chevronBack, chevronForward, giftOutline } from 'ionicons/icons';
-import { navigator } from '#/ui/navigator';
+import { alertCircleOutline, chevronBack, chevronForward, giftOutline } from 'ionicons/icons';
 import { NetworkImage } from '#/ui/network_image';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { useRoute } from '#/ui/route_context';
+import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { giverInitial, type _VenueGiftDetail } from './venue_gift_details/venue_gift_details_models';
@@ -99,7 +98,6 @@ function _VenueGiftPagination({ state }: { state: _VenueGiftDetailsPageState }) 
 /** "礼物明细": the gifts players sent to the streamer's venue from the drive screen. */
 export function VenueGiftDetailsPage() {
   const state = useScreenState(() => new _VenueGiftDetailsPageState());
-  const route = useRoute();
   const retry = () => void state._fetchGiftDetails(state._page);
   let body;
   if (state._loading && state._items.length === 0) {
@@ -123,12 +121,7 @@ export function VenueGiftDetailsPage() {
   }
   return (
     <IonPage className="qe-gift-page" data-testid="venue-gift-details-page">
-      <div className="qe-gift-header">
-        <button type="button" className="qe-gift-back" aria-label="返回" onClick={() => navigator().removeRoute(route)}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>礼物明细</h1>
-      </div>
+      <RoundBackHeader title="礼物明细" />
       <div className="qe-gift-body">{body}</div>
     </IonPage>
   );

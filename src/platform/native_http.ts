@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { decodeBase64, encodeBase64 } from '#/utils/base64';
+import { MethodChannel } from './channels';
 import { getPlatform } from './platform';
 
 export interface NativeHttpRequest {
@@ -205,11 +206,36 @@ export function createFetchHttp(fetchImpl: FetchImpl = (input, init) => fetch(in
 
 export const fetchHttp: NativeHttp = createFetchHttp();
 
+/**
+ * A desktop browser has no native HTTP, and a page's fetch cannot send a
+ * signed upload's headers; the stand-in host carries the request instead, as
+ * the host's native HTTP would, through the relay of the page's origin.
+ */
+export const hostRelayHttp: NativeHttp = {
+  async send(request) {
+    const reply = await new MethodChannel('qe_native_http').invokeMethod<{ status?: unknown; headers?: unknown; body?: unknown }>('send', {
+      url: request.url,
+      method: request.method,
+      headers: Object.entries(request.headers),
+      body: request.body === undefined ? undefined : encodeBase64(joinedBody(request.body)),
+      followRedirects: request.followRedirects !== false,
+      connectTimeoutMs: request.connectTimeoutMs,
+      readTimeoutMs: request.readTimeoutMs,
+    });
+    const headers = Array.isArray(reply?.headers) ? (reply.headers as [string, string][]) : [];
+    return {
+      status: Number(reply?.status ?? 0),
+      headers: lowerCaseNames(Object.fromEntries(headers)),
+      body: typeof reply?.body === 'string' ? decodeBase64(reply.body) : new Uint8Array(0),
+    };
+  },
+};
+
 let native: NativeHttp | undefined;
 
-/** The host's native HTTP in the app; fetch in a desktop browser and in Node. */
+/** The host's native HTTP in the app, the stand-in host's in a desktop browser; fetch in Node. */
 export function nativeHttp(): NativeHttp {
-  native ??= getPlatform() === 'app' ? createCapacitorHttp() : fetchHttp;
+  native ??= getPlatform() === 'app' ? createCapacitorHttp() : typeof document === 'undefined' ? fetchHttp : hostRelayHttp;
   return native;
 }
 

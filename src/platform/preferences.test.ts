@@ -32,6 +32,19 @@ describe('preferences', () => {
     await expect(read()).rejects.toThrow(PreferenceTypeError);
   });
 
+  it('reads a value of any type untyped', async () => {
+    const prefs = preferences();
+    await prefs.setInt('wallet', 3);
+    await prefs.setString('energy', '12.50');
+    await prefs.setBool('gold_balance', false);
+    expect([await prefs.get('wallet'), await prefs.get('energy'), await prefs.get('gold_balance'), await prefs.get('none')]).toEqual([
+      3,
+      '12.50',
+      false,
+      undefined,
+    ]);
+  });
+
   it('refuses a fraction as an int', () => {
     expect(() => preferences().setInt('k', 1.5)).toThrow(TypeError);
   });

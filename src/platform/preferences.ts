@@ -9,6 +9,8 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | undefined>;
   getInt(key: string): Promise<number | undefined>;
   getString(key: string): Promise<string | undefined>;
+  /** The stored value whatever its type; for keys that writers have stored as more than one type. */
+  get(key: string): Promise<boolean | number | string | undefined>;
   setBool(key: string, value: boolean): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
@@ -66,6 +68,9 @@ export class TypedPreferences implements PreferencesStore {
   }
   getString(key: string) {
     return this.readTyped(key, 'string');
+  }
+  async get(key: string) {
+    return (await this.read(key))?.v;
   }
   setBool(key: string, value: boolean) {
     return this.write(key, { t: 'bool', v: value });

@@ -1,5 +1,7 @@
+import { knownFailureText } from '#/network/failure_text';
 import { PlatformException } from '#/platform/channels';
 import { ScreenState } from '#/ui/screen_state';
+import { debugLog } from '#/utils/log';
 import type { AppUpdateInfo } from './app_update_info';
 import type { ApkFile } from './apk_download';
 
@@ -12,8 +14,7 @@ export interface UpdateActions {
 /** A host error shows its message, or its code when it has none. */
 export function updateErrorText(error: unknown): string {
   if (error instanceof PlatformException) return error.message || error.code;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return knownFailureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 export class _AppUpdateDialogState extends ScreenState {
@@ -56,6 +57,7 @@ export class _AppUpdateDialogState extends ScreenState {
       await this.actions.installAndroidApk(file);
       if (this.mounted) this.setState(() => (this._statusMessage = '请在系统安装界面完成更新'));
     } catch (error) {
+      debugLog(`app update failed: ${String(error)}`);
       if (this.mounted) this.setState(() => (this._statusMessage = `更新失败：${updateErrorText(error)}`));
     } finally {
       if (this.mounted) this.setState(() => (this._updating = false));

@@ -8,44 +8,39 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('snack bars', () => {
-  it('show one at a time in order, 4 s by default, each for its own duration', () => {
+  it('show for 4 s by default, or for their own duration', () => {
     showSnackBar('已保存');
-    showSnackBar('网络错误', 1000);
-    showSnackBar('第三条');
-    expect(snackBars().current?.text).toBe('已保存');
     vi.advanceTimersByTime(3999);
     expect(snackBars().current?.text).toBe('已保存');
     vi.advanceTimersByTime(1);
-    expect(snackBars().current?.text).toBe('网络错误');
-    vi.advanceTimersByTime(1000);
-    expect(snackBars().current?.text).toBe('第三条');
-    vi.advanceTimersByTime(4000);
     expect(snackBars().current).toBeUndefined();
-    expect(snackBars().history).toEqual(['已保存', '网络错误', '第三条']);
+    showSnackBar('切换低档', 1000);
+    vi.advanceTimersByTime(1000);
+    expect(snackBars().current).toBeUndefined();
   });
 
-  it('starts the next one in full when the current one is closed early', () => {
-    showSnackBar('a');
-    showSnackBar('b', 2000);
-    vi.advanceTimersByTime(1500);
-    snackBars().hideCurrent();
-    expect(snackBars().current?.text).toBe('b');
+  it('replace the one showing at once, and the newcomer runs its own full duration', () => {
+    showSnackBar('请输入手机号');
+    vi.advanceTimersByTime(3000);
+    showSnackBar('验证码错误', 2000);
+    expect(snackBars().current?.text).toBe('验证码错误');
+    // The first one's timer must not cut the second one short.
     vi.advanceTimersByTime(1999);
-    expect(snackBars().current?.text).toBe('b');
+    expect(snackBars().current?.text).toBe('验证码错误');
     vi.advanceTimersByTime(1);
     expect(snackBars().current).toBeUndefined();
+    vi.advanceTimersByTime(10_000);
+    expect(snackBars().history).toEqual(['请输入手机号', '验证码错误']);
   });
 
-  it('records in history only what was actually shown, and tells subscribers of each change', () => {
+  it('leave nothing behind once closed, and tell subscribers of each change', () => {
     const changed = vi.fn();
     snackBars().subscribe(changed);
     showSnackBar('a');
-    showSnackBar('queued');
-    expect(snackBars().history).toEqual(['a']);
-    snackBars().clear();
-    vi.advanceTimersByTime(10000);
+    showSnackBar('b');
+    snackBars().hideCurrent();
+    vi.advanceTimersByTime(10_000);
     expect(snackBars().current).toBeUndefined();
-    expect(snackBars().history).toEqual(['a']);
     expect(changed).toHaveBeenCalledTimes(3);
   });
 });

@@ -7,47 +7,38 @@ export interface SnackBarEntry {
 export const defaultSnackBarDurationMs = 4000;
 
 /**
- * Snack bars show one at a time, in the order asked, each for its duration.
+ * One snack bar at a time: a new one replaces the one showing, so the user
+ * reads the newest outcome at once rather than after a queue of old ones.
  * `history` keeps every text shown so tests can read what the user was told.
  */
 export class SnackBarMessenger {
-  private queue: SnackBarEntry[] = [];
+  private entry: SnackBarEntry | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   readonly history: string[] = [];
 
   get current(): SnackBarEntry | undefined {
-    return this.queue[0];
+    return this.entry;
   }
 
   show(text: string, durationMs: number = defaultSnackBarDurationMs): void {
-    this.queue = [...this.queue, { id: this.nextId++, text, durationMs }];
-    if (this.queue.length === 1) this.startCurrent();
+    clearTimeout(this.timer);
+    const entry = { id: this.nextId++, text, durationMs };
+    this.entry = entry;
+    this.history.push(text);
+    this.timer = setTimeout(() => {
+      if (this.entry === entry) this.hideCurrent();
+    }, durationMs);
     this.notify();
   }
 
-  /** Closes the snack bar shown now; the next queued one follows. */
   hideCurrent(): void {
-    if (this.queue.length === 0) return;
+    if (!this.entry) return;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.queue = this.queue.slice(1);
-    if (this.queue.length > 0) this.startCurrent();
+    this.entry = undefined;
     this.notify();
-  }
-
-  clear(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.queue = [];
-    this.notify();
-  }
-
-  private startCurrent(): void {
-    const entry = this.queue[0]!;
-    this.history.push(entry.text);
-    this.timer = setTimeout(() => this.hideCurrent(), entry.durationMs);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -73,7 +64,7 @@ export function showSnackBar(text: string, durationMs?: number): void {
 }
 
 export function resetSnackBarsForTesting(): SnackBarMessenger {
-  messenger.clear();
+  messenger.hideCurrent();
   messenger = new SnackBarMessenger();
   return messenger;
 }

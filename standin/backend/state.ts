@@ -1,16 +1,45 @@
+import { createHash } from 'node:crypto';
+
 /** The seeded world the stand-in backend answers from, held in memory. */
 export interface StandinUser {
   uid: number;
   phone: string;
   nickname: string;
-  password: string;
+  /** Lower-case hexadecimal MD5 of the password, as the password change sends it; "" for none. */
+  passwordDigest: string;
   /** The opening battery balance; `batteryLedger` holds it from then on. */
   wallet: string;
   vipName: string;
   headimgurl: string;
   goldBalance: string;
   energy: string;
+  /** 1 hides the balances on the profile tab. */
+  showBalance: number;
+  /** The venue this account streams for and runs, when it is an operator. */
+  streamerVenue?: number;
 }
+
+export function passwordDigest(password: string): string {
+  return createHash('md5').update(password, 'utf8').digest('hex');
+}
+
+/** The seeded player that most tests and the development entries sign in as. */
+export const seededPlayerUid = 10001;
+/** The streamer and operator account of venue 7. */
+export const streamerUid = 10007;
+/** An account whose profile tab hides the balances. */
+export const hiddenBalanceUid = 10008;
+
+const seededUser = (fields: Partial<StandinUser> & Pick<StandinUser, 'uid' | 'phone' | 'nickname'>): StandinUser => ({
+  passwordDigest: '',
+  wallet: '0.00',
+  vipName: '普通会员',
+  headimgurl: '',
+  goldBalance: '0',
+  energy: '0',
+  showBalance: 0,
+  ...fields,
+});
 
 export class BackendState {
   readonly users = new Map<number, StandinUser>();
@@ -19,17 +48,18 @@ export class BackendState {
   private nextToken = 1;
 
   constructor() {
-    this.users.set(10001, {
-      uid: 10001,
-      phone: '13800000001',
-      nickname: '测试玩家',
-      password: 'qe123456',
-      wallet: '100.00',
-      vipName: '普通会员',
-      headimgurl: '',
-      goldBalance: '0',
-      energy: '0',
-    });
+    for (const user of [
+      seededUser({ uid: seededPlayerUid, phone: '13800000001', nickname: '测试玩家', passwordDigest: passwordDigest('qe123456'), wallet: '100.00' }),
+      seededUser({ uid: streamerUid, phone: '13800000007', nickname: '场地主播', wallet: '20.00', energy: '35', streamerVenue: 7 }),
+      seededUser({ uid: hiddenBalanceUid, phone: '13800000008', nickname: '隐藏余额', wallet: '8.00', showBalance: 1 }),
+    ]) {
+      this.users.set(user.uid, user);
+    }
+  }
+
+  /** Ends every session of the user. */
+  revokeTokens(uid: number): void {
+    for (const [token, owner] of this.tokens) if (owner === uid) this.tokens.delete(token);
   }
 
   /** Issues a new session token for the user. */

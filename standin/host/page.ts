@@ -121,12 +121,15 @@ export const NOT_IMPLEMENTED = Symbol('not implemented');
 declare global {
   interface Window {
     __qeStandinHost?: StandinHost;
+    /** Settings a test or benchmark fixes before the page loads (an init script), e.g. { 'video.testPicture': false }. */
+    __qeStandinHostSettings?: Record<string, unknown>;
   }
 }
 
 export function installStandinHost(): StandinHost {
   const mode: HostMode = document.querySelector(`meta[name="${hostModeMeta}"]`)?.getAttribute('content') === 'app' ? 'app' : 'web';
   const host = new StandinHost(mode);
+  for (const [key, value] of Object.entries(window.__qeStandinHostSettings ?? {})) host.set(key, value);
   const modules = import.meta.glob<{ register(host: StandinHost): void }>('./channels/*.ts', { eager: true });
   for (const module of Object.values(modules)) module.register(host);
   if (mode === 'app') installAppModeBridge(host);

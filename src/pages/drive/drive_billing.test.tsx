@@ -218,7 +218,7 @@ describe('order completion', () => {
     act(() => void f.s._handleBackPressed());
     expect(f.routesAbove()).toEqual(['drive-back']);
     await advance(10_000);
-    expect(f.routesAbove()).toEqual(['DriveInfoDialog']);
+    expect(f.routesAbove()).toEqual(['InfoDialog']);
     expect(f.backend.to(completePath)).toHaveLength(1);
     await advance(5000);
     expect(f.result()).toBe(true);

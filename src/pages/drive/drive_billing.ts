@@ -1,3 +1,4 @@
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
@@ -59,7 +60,8 @@ export async function _payStatus(s: _DrivePageState): Promise<boolean> {
     });
     reply = readPaidStartReply(decodeJson(bytes), s._orderNumber);
   } catch (error) {
-    await s._showInfoDialog('错误', `订单开始失败: ${String(error)}`);
+    debugLog(`start paid order failed: ${String(error)}`);
+    await s._showInfoDialog('错误', `订单开始失败: ${failureText(error)}`);
     return false;
   }
   if (reply.started) {

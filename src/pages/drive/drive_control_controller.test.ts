@@ -351,8 +351,8 @@ describe('connection states', () => {
     open.push(h.controller);
     await h.controller.openTcpControlChannel(sim.host, sim.port);
     expect(h.statuses).toEqual(['控制连接失败']);
-    expect(h.errors).toHaveLength(1);
-    expect(h.errors[0]).toContain('ECONNREFUSED');
+    expect(h.errors).toEqual(['网络连接失败']);
+    expect(logs.some((line) => line.startsWith('drive control connect failed: ') && line.includes('ECONNREFUSED'))).toBe(true);
     await h.controller.sendControlBody('sp');
     expect(logs).toContain('skip TCP command before socket ready: sp');
   });
@@ -379,7 +379,7 @@ describe('connection states', () => {
       await opening;
       expect(seen).toEqual([6000]);
       expect(h.statuses).toEqual(['控制连接失败']);
-      expect(h.errors[0]).toContain('timed out');
+      expect(h.errors).toEqual(['请求超时']);
     } finally {
       installTcpConnector(nodeTcpConnector);
     }
@@ -425,7 +425,7 @@ describe('connection states', () => {
       await until(() => h.statuses.length > 1, 'the write failure');
       await settle();
       expect(h.statuses).toEqual(['已连接', '控制发送异常']);
-      expect(h.errors).toEqual(['Error: SocketException: Broken pipe']);
+      expect(h.errors).toEqual(['网络连接失败']);
       expect(logs).toContain('drive command send failed: Error: SocketException: Broken pipe');
       // The failed frame's bytes were handed over before the flush failed; the one behind it never was.
       expect(sim.bodiesFor(serial)).toEqual(['a#1', 'a#2']);
@@ -697,7 +697,7 @@ describe('reopening a dropped link', () => {
       }
       expect(seen).toEqual([1, 2, 2, 3, 4, 5, 6, 7]);
       expect(h.statuses).toEqual(['控制连接失败', '连接中', '连接中', '连接中', '连接中', '连接中', '连接中']);
-      expect(h.errors).toEqual(['Error: SocketException: Connection refused']);
+      expect(h.errors).toEqual(['网络连接失败']);
       await h.controller.close();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(attempts).toBe(7);

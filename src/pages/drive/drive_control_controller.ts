@@ -1,3 +1,4 @@
+import { failureText } from '#/network/failure_text';
 import { tcpConnector, type TcpSocket } from '#/platform/tcp';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
@@ -166,9 +167,10 @@ export class DriveControlController {
       if (reopening) {
         debugLog(`drive socket reconnect failed: ${String(error)}`);
       } else {
+        debugLog(`drive control connect failed: ${String(error)}`);
         this._setTcpConnected(false);
         this.onStatus('控制连接失败');
-        this._showError(String(error));
+        this._showError(failureText(error));
       }
       this._scheduleReconnect();
       return;
@@ -468,7 +470,7 @@ export class DriveControlController {
       debugLog(`drive command[${job.tag}]: ${job.frame}`);
     } catch (error) {
       debugLog(`drive command send failed: ${String(error)}`);
-      this._linkLost(socket, '控制发送异常', String(error));
+      this._linkLost(socket, '控制发送异常', failureText(error));
     }
   }
 

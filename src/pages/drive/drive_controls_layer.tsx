@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { CooldownFireButton } from './cooldown_fire_button';
 import { DriveImageJoystick } from './drive_image_joystick';
-import { driveControlSet, joystickBottom, joystickSpec } from './drive_controls_layout';
+import { driveControlSet, joystickBottom, joystickSpec, placeDriveControls } from './drive_controls_layout';
 import type { JoystickOffset, JoystickSide } from './drive_models';
 import { HoldImageButton, ImageCircleButton } from './drive_press_buttons';
 import { TypeElevenControls, type TypeElevenActions } from './type_eleven_controls';
@@ -32,6 +32,8 @@ export interface DriveControlsLayerProps {
   // Two numbers rather than an object, so an unchanged size compares equal.
   screenWidth: number;
   screenHeight: number;
+  /** The action rail's drawn height: the controls stand clear of it. */
+  railHeight: number;
   actions: DriveControlsActions;
 }
 
@@ -41,6 +43,7 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
   const screen = { width: props.screenWidth, height: props.screenHeight };
   const set = driveControlSet(props.carType, props.showFireButton);
   const bottom = joystickBottom(props.carType, screen.height);
+  const placement = placeDriveControls(props.carType, props.showFireButton, { screen, railHeight: props.railHeight });
   const joystick = (side: JoystickSide) => {
     const stick = joystickSpec(props.carType, side);
     return (
@@ -74,7 +77,7 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
       {set.leftJoystick && joystick('left')}
       {set.rightJoystick && joystick('right')}
       {set.skillButtons && (
-        <div className="qe-drive-control qe-skill-column" style={{ right: 10, bottom: 10 }}>
+        <div className="qe-drive-control qe-skill-column" style={placement.skillColumn}>
           <ImageCircleButton
             asset="assets/drive/skill_minor.png"
             onPressed={() => actions.pressButton(minor)}
@@ -96,7 +99,7 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
         </>
       )}
       {set.fireButton && (
-        <div className="qe-drive-control" style={{ right: 70, bottom: 30 }}>
+        <div className="qe-drive-control" style={placement.fireButton}>
           <CooldownFireButton
             asset="assets/drive/fire_icon.png"
             cooldownMs={props.cooldownMs}

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CooldownFireButton } from './cooldown_fire_button';
+import { DriveActionRail } from './drive_action_rail';
+import { RoundIconButton } from './drive_chrome';
 import { DriveImageJoystick } from './drive_image_joystick';
 import { TypeElevenHoldButton } from './type_eleven_buttons';
 
@@ -159,5 +161,46 @@ describe('fire button', () => {
     view.unmount();
     vi.advanceTimersByTime(5000);
     expect(sent).toEqual(['#1000']);
+  });
+});
+
+describe('rail and back buttons', () => {
+  function renderRail() {
+    const taps: string[] = [];
+    const action = (label: string) => ({ icon: '<svg/>', assetPath: null, color: null, label, isActive: false, onTap: () => taps.push(label) });
+    const view = render(
+      <>
+        <DriveActionRail actions={[action('声音'), action('故障上报')]} />
+        <RoundIconButton label="返回" onTap={() => taps.push('返回')} />
+      </>,
+    );
+    return { taps, view };
+  }
+
+  it('act on the lift of the pointer that pressed them, each on its own pointer', () => {
+    const { taps, view } = renderRail();
+    const sound = view.getByRole('button', { name: '声音' });
+    const back = view.getByRole('button', { name: '返回' });
+    // Pointer 1 stands for the thumb on a stick; 2 and 3 tap the buttons meanwhile.
+    fireEvent.pointerDown(sound, pointer(2, 5, 5));
+    fireEvent.pointerDown(back, pointer(3, 5, 5));
+    fireEvent.pointerUp(back, pointer(3, 5, 5));
+    fireEvent.pointerUp(sound, pointer(1, 5, 5));
+    expect(taps).toEqual(['返回']);
+    fireEvent.pointerUp(sound, pointer(2, 5, 5));
+    // The click the browser may add after a lone finger's tap is not a second tap.
+    fireEvent.click(sound, { detail: 1 });
+    expect(taps).toEqual(['返回', '声音']);
+  });
+
+  it('do nothing for a cancelled touch, and answer a click without a pointer (keyboard, accessibility)', () => {
+    const { taps, view } = renderRail();
+    const fault = view.getByRole('button', { name: '故障上报' });
+    fireEvent.pointerDown(fault, pointer(4, 5, 5));
+    fireEvent.pointerCancel(fault, pointer(4, 5, 5));
+    fireEvent.pointerUp(fault, pointer(4, 5, 5));
+    expect(taps).toEqual([]);
+    fireEvent.click(fault, { detail: 0 });
+    expect(taps).toEqual(['故障上报']);
   });
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { batteryFull, close, cloudOffline, gift as giftIcon, send } from 'ionicons/icons';
 import { MaskIcon } from './drive_mask_icon';
+import { useDriveTap } from './drive_tap';
 import { _fetchDrivingGifts, _sendDrivingGift, _toggleDrivingGiftPanel } from './drive_gifts';
 import type { DriveScreenSize } from './drive_page_builders';
 import type { _DrivePageState } from './drive_page_state';
@@ -10,11 +11,12 @@ import './drive_gift_panel.css';
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 const _DrivingGiftPanelHeader = function DrivingGiftPanelHeader({ onClose }: { onClose: () => void }) {
+  const tap = useDriveTap(onClose);
   return (
     <div className="qe-gift-panel__header">
       <MaskIcon icon={giftIcon} size={18} />
       <span className="qe-gift-panel__title">场地命令</span>
-      <button type="button" className="qe-gift-panel__close" title="关闭命令列表" aria-label="关闭命令列表" onClick={onClose}>
+      <button type="button" className="qe-gift-panel__close" title="关闭命令列表" aria-label="关闭命令列表" {...tap}>
         <MaskIcon icon={close} size={18} />
       </button>
     </div>
@@ -37,13 +39,14 @@ const _DrivingGiftImage = function DrivingGiftImage({ url }: { url: string }) {
 
 const _DrivingGiftTile = function DrivingGiftTile(props: { gift: _DrivingGift; sending: boolean; enabled: boolean; onTap: () => void }) {
   const { gift, sending, enabled } = props;
+  const tap = useDriveTap(() => enabled && props.onTap());
   return (
     <button
       type="button"
       className="qe-gift-tile"
       data-testid={`gift-tile-${gift.id}`}
       style={{ opacity: enabled || sending ? 1 : 0.58 }}
-      onClick={() => enabled && props.onTap()}
+      {...tap}
       aria-disabled={!enabled}
     >
       <_DrivingGiftImage url={gift.imageUrl} />
@@ -60,12 +63,13 @@ const _DrivingGiftTile = function DrivingGiftTile(props: { gift: _DrivingGift; s
 };
 
 const _DrivingGiftMessage = function DrivingGiftMessage(props: { icon: string; message: string; actionLabel?: string; onAction?: () => void }) {
+  const tap = useDriveTap(() => props.onAction?.());
   return (
     <div className="qe-gift-message">
       <MaskIcon icon={props.icon} size={28} />
       <span>{props.message}</span>
       {props.actionLabel && (
-        <button type="button" className="qe-gift-message__action" onClick={props.onAction}>
+        <button type="button" className="qe-gift-message__action" {...tap}>
           {props.actionLabel}
         </button>
       )}

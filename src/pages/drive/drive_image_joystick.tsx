@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { driveAssetUrl } from './drive_asset';
 import { joystickOffset, type Offset } from './joystick_geometry';
 import './drive_controls.css';
@@ -14,57 +14,73 @@ export interface DriveImageJoystickProps {
 /**
  * A picture joystick. Each stick follows one pointer of its own, so two
  * sticks are held at once; the knob moves through its transform only, so a
- * pointer move costs no React render and no layout read.
+ * pointer move costs no React render and no layout read. Its pointer
+ * listeners are the element's own, not React's: a drag sends a move per
+ * frame and finger, and React's dispatch over the whole tree for each of
+ * them cost more than the stick's own work.
  */
 export function DriveImageJoystick(props: DriveImageJoystickProps) {
+  const area = useRef<HTMLDivElement>(null);
   const knob = useRef<HTMLDivElement>(null);
-  const pointer = useRef<number | undefined>(undefined);
-  // Read once per touch: the stick does not move while it is held.
-  const origin = useRef({ left: 0, top: 0 });
-  // The newest callbacks, without re-binding the handlers.
+  // The newest callbacks and size, without re-binding the listeners.
   const latest = useRef(props);
   latest.current = props;
 
-  const moveKnob = (offset: Offset) => {
-    if (knob.current) knob.current.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
-  };
+  useEffect(() => {
+    const element = area.current!;
+    let pointer: number | undefined;
+    // Read once per touch: the stick does not move while it is held.
+    let origin = { left: 0, top: 0 };
 
-  const update = (event: PointerEvent<HTMLDivElement>) => {
-    const point = { x: event.clientX - origin.current.left, y: event.clientY - origin.current.top };
-    const { knob: knobOffset, value } = joystickOffset(point, latest.current.size);
-    moveKnob(knobOffset);
-    latest.current.onChanged(value);
-  };
-
-  const end = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== event.pointerId) return;
-    pointer.current = undefined;
-    moveKnob({ x: 0, y: 0 });
-    latest.current.onEnd();
-  };
+    const moveKnob = (offset: Offset) => {
+      if (knob.current) knob.current.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
+    };
+    const update = (event: PointerEvent) => {
+      const point = { x: event.clientX - origin.left, y: event.clientY - origin.top };
+      const { knob: knobOffset, value } = joystickOffset(point, latest.current.size);
+      moveKnob(knobOffset);
+      latest.current.onChanged(value);
+    };
+    const down = (event: PointerEvent) => {
+      if (pointer !== undefined) return;
+      pointer = event.pointerId;
+      element.setPointerCapture?.(event.pointerId);
+      const rect = element.getBoundingClientRect();
+      origin = { left: rect.left, top: rect.top };
+      update(event);
+    };
+    const move = (event: PointerEvent) => {
+      if (pointer === event.pointerId) update(event);
+    };
+    const end = (event: PointerEvent) => {
+      if (pointer !== event.pointerId) return;
+      pointer = undefined;
+      moveKnob({ x: 0, y: 0 });
+      latest.current.onEnd();
+    };
+    const listeners: [string, (event: PointerEvent) => void][] = [
+      ['pointerdown', down],
+      ['pointermove', move],
+      ['pointerup', end],
+      ['pointercancel', end],
+      ['lostpointercapture', end],
+    ];
+    // Nothing above the stick listens to its fingers; stopping them here spares
+    // React's root listeners their walk over the tree for every one of them.
+    const own = (event: Event) => event.stopPropagation();
+    const ownTypes = ['pointerover', 'pointerout', 'pointerdown', 'pointermove', 'pointerup', 'gotpointercapture', 'touchstart', 'touchmove', 'touchend'];
+    for (const [type, listener] of listeners) element.addEventListener(type, listener as EventListener);
+    for (const type of ownTypes) element.addEventListener(type, own, { passive: true });
+    return () => {
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener as EventListener);
+      for (const type of ownTypes) element.removeEventListener(type, own);
+    };
+  }, []);
 
   const size = props.size;
   const knobSize = size / 3;
   return (
-    <div
-      className="qe-joystick"
-      data-testid="drive-joystick"
-      style={{ width: size, height: size }}
-      onPointerDown={(event) => {
-        if (pointer.current !== undefined) return;
-        pointer.current = event.pointerId;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        const rect = event.currentTarget.getBoundingClientRect();
-        origin.current = { left: rect.left, top: rect.top };
-        update(event);
-      }}
-      onPointerMove={(event) => {
-        if (pointer.current === event.pointerId) update(event);
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onLostPointerCapture={end}
-    >
+    <div ref={area} className="qe-joystick" data-testid="drive-joystick" style={{ width: size, height: size }}>
       <img className="qe-joystick-base" src={driveAssetUrl(props.baseAsset)} alt="" draggable={false} />
       <div
         ref={knob}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { _toggleBeamGear, _toggleStreamQuality } from './drive_actions';
 import { driveActions } from './drive_action_entries';
-import { DriveActionRail } from './drive_action_rail';
+import { DriveActionRail, railHeight, type DriveAction } from './drive_action_rail';
 import { _startPaidDriving } from './drive_billing';
 import { driveButtonBodies, type DriveButtonBodies } from './drive_button_bodies';
 import { ErrorBanner, RoundIconButton } from './drive_chrome';
@@ -47,8 +47,8 @@ export function _buildBackButton(s: _DrivePageState): ReactNode {
 }
 
 /** The action rail's entries for the current state. */
-export function _buildDriveActions(s: _DrivePageState): ReactNode {
-  const actions = driveActions(
+function _driveActionList(s: _DrivePageState): DriveAction[] {
+  return driveActions(
     {
       isPaidDrive: s._isPaidDrive,
       carType: s._controlProfile.carType,
@@ -69,7 +69,20 @@ export function _buildDriveActions(s: _DrivePageState): ReactNode {
       toggleStreamQuality: () => void _toggleStreamQuality(s),
     },
   );
-  return <DriveActionRail actions={actions} />;
+}
+
+export function _buildDriveActions(s: _DrivePageState): ReactNode {
+  return <DriveActionRail actions={_driveActionList(s)} />;
+}
+
+/** The rail's height within its cap, so the controls can stand clear of it. */
+export function _driveRailHeight(s: _DrivePageState, size: DriveScreenSize): number {
+  return Math.min(railHeight(_driveActionList(s)), railMaxHeight(size));
+}
+
+/** The rail stands at most this high; beyond it, it scrolls. */
+export function railMaxHeight(size: DriveScreenSize): number {
+  return Math.max(140, size.height - 24);
 }
 
 /** Shown only while `_errorText` is not empty. */
@@ -121,6 +134,7 @@ export function _buildDrivingControls(s: _DrivePageState, size: DriveScreenSize)
       skillBodies={bodies.skill}
       screenWidth={size.width}
       screenHeight={size.height}
+      railHeight={_driveRailHeight(s, size)}
       actions={controlsActionsOf(s)}
     />
   );

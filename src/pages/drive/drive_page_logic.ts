@@ -1,4 +1,5 @@
 import { backendHostName } from '#/config';
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
@@ -50,11 +51,12 @@ export async function _updateVehicleStatus(s: _DrivePageState): Promise<void> {
     s._zegoPlaybackInfo = info.zegoDeviceInfo;
     s._controlSerial = s.payload.driveMode === '1' || s._topic === '' ? s.payload.serialNumber : s._topic;
   } catch (error) {
+    debugLog(`update vehicle status failed: ${String(error)}`);
     const refusal = error instanceof VehicleInUseRefused ? error.message : inUseRefusalOfFailure(error);
     // A lost or unreadable answer may still have made the vehicle ours; only a refusal is sure it did not.
     s._vehicleInUseRefused = refusal !== undefined;
     s._setDriveState(() => {
-      s._errorText = `车辆状态更新失败: ${refusal ?? String(error)}`;
+      s._errorText = `车辆状态更新失败: ${refusal ?? failureText(error)}`;
       s._imageDeviceType = QeImageDeviceType.unknown;
     });
     throw error;

@@ -4,6 +4,7 @@ import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { MethodChannel } from '#/platform/channels';
 import { orientation } from '#/platform/orientation';
 import { ScreenState } from '#/ui/screen_state';
+import { showInfoDialog } from '#/ui/info_dialog';
 import { navigator, type Route } from '#/ui/navigator';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
@@ -14,7 +15,6 @@ import type { PressBodies } from './drive_controls_layer';
 import { DriveControlController } from './drive_control_controller';
 import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
 import { _stopGiftAnnouncements } from './drive_gifts';
-import { showDriveInfoDialog } from './drive_info_dialog';
 import type { DrivePagePayload, JoystickOffset, JoystickSide } from './drive_models';
 import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './drive_page_logic';
 import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './drive_talk';
@@ -199,7 +199,7 @@ export class _DrivePageState extends ScreenState {
 
   async _showInfoDialog(title: string, message: string, options: { autoDismissAfter?: number } = {}): Promise<void> {
     if (this._gone) return;
-    await showDriveInfoDialog(title, message, options.autoDismissAfter);
+    await showInfoDialog(title, message, options.autoDismissAfter);
   }
 
   async _enterDriveMode(): Promise<void> {

@@ -1,3 +1,4 @@
+import { useDriveTap } from './drive_tap';
 import './drive_overlay_views.css';
 
 export interface DriveTrialOverlayProps {
@@ -9,6 +10,8 @@ export interface DriveTrialOverlayProps {
 
 /** The free look at the picture before the paid order starts. */
 export function DriveTrialOverlay(props: DriveTrialOverlayProps) {
+  const reportFault = useDriveTap(props.onReportFault);
+  const startDriving = useDriveTap(props.onStartDriving);
   return (
     <div className="qe-trial-overlay" data-testid="drive-trial-overlay">
       <div className="qe-trial-box">
@@ -18,10 +21,10 @@ export function DriveTrialOverlay(props: DriveTrialOverlayProps) {
         </div>
       </div>
       <div className="qe-trial-actions">
-        <button type="button" className="qe-trial-report" onClick={props.onReportFault}>
+        <button type="button" className="qe-trial-report" {...reportFault}>
           上报故障
         </button>
-        <button type="button" className="qe-trial-start" disabled={props.startingPaidDrive} onClick={props.onStartDriving}>
+        <button type="button" className="qe-trial-start" disabled={props.startingPaidDrive} {...startDriving}>
           {props.startingPaidDrive ? '订单启动中…' : '开始驾驶'}
         </button>
       </div>

@@ -63,12 +63,12 @@ describe('status poll', () => {
     act(() => void f.s._handleBackPressed());
     expect(f.routesAbove()).toEqual(['drive-back']);
     await advance(5000);
-    expect(f.routesAbove()).toEqual(['DriveInfoDialog']);
+    expect(f.routesAbove()).toEqual(['InfoDialog']);
     expect(screen.getByText('驾驶完成')).toBeTruthy();
     expect(screen.getByText('直播间已被封禁,请换车驾驶')).toBeTruthy();
     // the next poll, still banned, adds nothing
     await advance(4999);
-    expect(f.routesAbove()).toEqual(['DriveInfoDialog']);
+    expect(f.routesAbove()).toEqual(['InfoDialog']);
     await advance(1);
     expect(f.result()).toBe(true);
     expect(f.backend.to('user/Order/CompleteOrder.php')).toHaveLength(0);
@@ -125,7 +125,7 @@ describe('drive room telemetry', () => {
       _handleDriveZegoTelemetryCommand(f.s, '+ROOM_BAN#1#a#b-');
       _handleDriveZegoTelemetryCommand(f.s, 'ROOM_BAN#1');
     });
-    expect(f.routesAbove()).toEqual(['DriveInfoDialog']);
+    expect(f.routesAbove()).toEqual(['InfoDialog']);
     expect(screen.getByText('a#b')).toBeTruthy();
     expect(f.s._vehicleActive).toBe(false);
     await advance(5000);

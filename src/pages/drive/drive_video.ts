@@ -1,4 +1,5 @@
 import { config } from '#/config';
+import { knownFailureText } from '#/network/failure_text';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
@@ -53,7 +54,7 @@ export function _driveZegoAppId(s: _DrivePageState): number {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return knownFailureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /**

@@ -41,17 +41,20 @@ export interface DriveMediaData {
 
 const data = new WeakMap<BackendState, DriveMediaData>();
 
+/** The gifts a venue offers on the drive screen. */
+export const seededGifts = (): StandinGift[] => [
+  { id: 1, gift_name: '鲜花', gift_price: '1.00', image_path: '/standin-gifts/flower.svg' },
+  { id: 2, gift_name: '加油', gift_price: 5, image_path: '/standin-gifts/cheer.svg' },
+  { id: 3, gift_name: '火箭', gift_price: 12.5, image_path: '/standin-gifts/rocket.svg' },
+];
+
 export function driveMediaData(state: BackendState): DriveMediaData {
   let d = data.get(state);
   if (!d) {
     d = {
       disabledSoundVenues: new Set([9003]),
       venueRooms: new Map(),
-      gifts: [
-        { id: 1, gift_name: '鲜花', gift_price: '1.00', image_path: '/standin-gifts/flower.svg' },
-        { id: 2, gift_name: '加油', gift_price: 5, image_path: '/standin-gifts/cheer.svg' },
-        { id: 3, gift_name: '火箭', gift_price: 12.5, image_path: '/standin-gifts/rocket.svg' },
-      ],
+      gifts: seededGifts(),
       giftReplies: new Map(),
       sentGifts: [],
       tokenSeconds: 3600,

@@ -1,6 +1,6 @@
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
-import type { BackendState, StandinUser } from '../state';
+import { passwordDigest, type BackendState, type StandinUser } from '../state';
 import { batteryLedger, hundredthsText } from '../battery_ledger';
 import { availableEnergy } from './energy';
 
@@ -57,12 +57,13 @@ function createUser(state: BackendState, phone: string, nickname: string): Stand
     uid,
     phone,
     nickname,
-    password: '',
+    passwordDigest: '',
     wallet: '0.00',
     vipName: '普通会员',
     headimgurl: '',
     goldBalance: '0',
     energy: '0',
+    showBalance: 0,
   };
   state.users.set(uid, user);
   return user;
@@ -96,6 +97,7 @@ function platformLogin(state: BackendState, platform: string, code: string) {
   return signedIn(state, state.users.get(uid)!);
 }
 
+/** The token check's profile; the operator keys come only for an operator. */
 function profileOf(state: BackendState, user: StandinUser) {
   return {
     uid: user.uid,
@@ -106,6 +108,8 @@ function profileOf(state: BackendState, user: StandinUser) {
     headimgurl: user.headimgurl,
     gold_balance: user.goldBalance,
     energy: hundredthsText(availableEnergy(state, user.uid)),
+    show_balance: user.showBalance,
+    ...(user.streamerVenue === undefined ? { is_streamer: 0 } : { is_streamer: 1, streamer_venue: user.streamerVenue }),
   };
 }
 
@@ -128,7 +132,7 @@ export function register(api: BackendApi): void {
 
   api.route('POST', 'user/login/password_login.php', (req) => {
     const user = userByPhone(state, field(req, 'phone_number'));
-    if (!user || user.password === '' || user.password !== field(req, 'password')) {
+    if (!user || user.passwordDigest === '' || user.passwordDigest !== passwordDigest(field(req, 'password'))) {
       return refused('账号或密码错误', 401);
     }
     return signedIn(state, user);
@@ -165,5 +169,18 @@ export function register(api: BackendApi): void {
     const user = api.userOf(req);
     if (!user) return { json: { success: false, code: 401, msg: '登录已失效' } };
     return { json: { success: true, code: 200, data: profileOf(state, user) } };
+  });
+
+  api.route('POST', 'user/login/logout.php', (req) => {
+    if (req.token !== undefined) state.tokens.delete(req.token);
+    return { json: { success: true, code: 200, msg: '已退出登录' } };
+  });
+
+  api.route('POST', 'user/login/delete_account.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return { json: { code: 401, msg: '登录已失效' } };
+    state.revokeTokens(user.uid);
+    state.users.delete(user.uid);
+    return { json: { code: 200, msg: '账号已注销' } };
   });
 }

@@ -16,7 +16,33 @@ export function ossStoreOf(state: BackendState): Promise<StandinOss> {
   return store;
 }
 
+/** Where the backend serves the stored objects, as "/standin-oss/bucket/key". */
+export const objectsPath = '/standin-oss/';
+
+/** The public address prefix of the upload bucket: the app's avatar base in a stand-in build. */
+export function publicBucketBase(origin: string): string {
+  return `${origin}${objectsPath}${StandinOss.bucket}/`;
+}
+
 export function register(api: BackendApi): void {
+  api.raw(objectsPath, async (req, res) => {
+    const store = await ossStoreOf(api.state);
+    let key: string;
+    try {
+      key = decodeURIComponent(new URL(req.url ?? '/', 'http://standin').pathname.slice(objectsPath.length));
+    } catch {
+      key = '';
+    }
+    const object = req.method === 'GET' ? store.objects.get(key) : undefined;
+    if (!object) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('no such object');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': object.length, 'Cache-Control': 'no-store' });
+    res.end(object);
+  });
+
   api.route('GET', 'oss/getOssUploadToken.php', async (req) => {
     const user = api.userOf(req);
     if (!user) return { json: { code: 401, msg: '登录已失效' } };

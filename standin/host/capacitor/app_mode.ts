@@ -1,8 +1,7 @@
 import manifestText from '../../../src/utils/app_manifest.yaml?raw';
 import type { RtcEnginePlugin } from '#/platform/rtc_engine_plugin';
 import type { StandinHost } from '../page';
-import type { RelayFailure, RelayRequest, RelayResponse } from '../native_http_relay';
-import { nativeHttpRelayPath } from '../relay_paths';
+import { relaySend } from '../relay_send';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { installCapacitorBridge } from './bridge';
 import { StandinFiles } from './filesystem';
@@ -18,14 +17,6 @@ declare global {
 }
 
 const preferencesPrefix = 'CapacitorStorage.';
-
-/** The host's native HTTP: the page's origin forwards it to the stand-in host's relay, which has no CORS to pass. */
-async function relaySend(request: RelayRequest): Promise<RelayResponse> {
-  const reply = await fetch(nativeHttpRelayPath, { method: 'POST', body: JSON.stringify(request), cache: 'no-store' });
-  const answer = (await reply.json()) as { response: RelayResponse } | { failure: RelayFailure };
-  if ('failure' in answer) throw Object.assign(new Error(answer.failure.message), { code: answer.failure.code });
-  return answer.response;
-}
 
 /** A fetch for the host's own requests, over the same relay. */
 async function hostFetch(url: string, init: RequestInit = {}): Promise<Response> {

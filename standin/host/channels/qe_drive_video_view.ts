@@ -16,7 +16,8 @@ function args(value: unknown): Record<string, unknown> {
 /**
  * The host's native video view: the app reports the area of the page it
  * leaves for the view and the device it shows; the stand-in draws a moving
- * test picture into that area, labelled with the device.
+ * test picture into that area, labelled with the device ("video.testPicture"
+ * false keeps it still).
  */
 export function register(host: StandinHost): void {
   host.handle('qe_drive_video_view', (method, raw) => {
@@ -27,7 +28,8 @@ export function register(host: StandinHost): void {
       if (!element) throw new HostError('NO_VIEW_AREA', `no element ${String(a.element_id)}`);
       const viewId = nextViewId++;
       const label = `${String(params.image_device_name ?? '')} ${String(params.image_device_serial ?? '')}`;
-      views.set(viewId, { params, picture: startTestPicture(element, label, 'data-standin-native-view') });
+      const moving = host.settings.get('video.testPicture') !== false;
+      views.set(viewId, { params, picture: startTestPicture(element, label, 'data-standin-native-view', moving) });
       return viewId;
     }
     if (method === 'setFrame') return null;

@@ -194,7 +194,7 @@ export class StandinRtcEngine implements RtcEnginePlugin {
     const element = view && document.getElementById(view.elementId);
     if (!view || !element) return;
     view.picture?.stop();
-    view.picture = startTestPicture(element, streamId, 'data-standin-rtc-stream');
+    view.picture = startTestPicture(element, streamId, 'data-standin-rtc-stream', this.host.settings.get('video.testPicture') !== false);
   }
 
   async startPlayingStream({ streamId, viewId, roomId }: { streamId: string; viewId: number; roomId: string }) {

@@ -8,7 +8,8 @@ export interface TestPicture {
 
 const bars = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#00acc1', '#fb8c00'];
 
-export function startTestPicture(container: HTMLElement, label: string, attribute: string): TestPicture {
+/** `moving` false draws one still frame: the picture is there, but costs the page nothing afterwards. */
+export function startTestPicture(container: HTMLElement, label: string, attribute: string, moving = true): TestPicture {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 360;
@@ -51,7 +52,7 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
     context.font = `${Math.round(22 * unit)}px sans-serif`;
     context.fillText(`测试画面 ${text}`, 16 * unit, height - 36 * unit);
     context.fillText(new Date().toISOString().slice(11, 23), 16 * unit, height - 10 * unit);
-    setTimeout(() => requestAnimationFrame(draw), 33);
+    if (moving) setTimeout(() => requestAnimationFrame(draw), 33);
   };
   draw();
   return {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { navigator } from '#/ui/navigator';
-import { useRoute } from '#/ui/route_context';
-import { showDialog } from '#/ui/overlays';
-import './drive_info_dialog.css';
+import { navigator } from './navigator';
+import { useRoute } from './route_context';
+import { showDialog } from './overlays';
+import './info_dialog.css';
 
-function DriveInfoDialog(props: { title: string; message: string; autoDismissAfter?: number }) {
+function InfoDialog(props: { title: string; message: string; autoDismissAfter?: number }) {
   const route = useRoute();
   const { autoDismissAfter } = props;
   useEffect(() => {
@@ -14,10 +14,10 @@ function DriveInfoDialog(props: { title: string; message: string; autoDismissAft
     return () => clearTimeout(timer);
   }, [route, autoDismissAfter]);
   return (
-    <div className="qe-drive-info-dialog">
+    <div className="qe-info-dialog">
       <h2>{props.title}</h2>
       <p>{props.message}</p>
-      <div className="qe-drive-info-dialog__actions">
+      <div className="qe-info-dialog__actions">
         <button type="button" onClick={() => navigator().removeRoute(route)}>
           确定
         </button>
@@ -27,9 +27,9 @@ function DriveInfoDialog(props: { title: string; message: string; autoDismissAft
 }
 
 /** Title, message and "确定"; a tap outside closes it too. Completes when it is closed. */
-export async function showDriveInfoDialog(title: string, message: string, autoDismissAfter?: number): Promise<void> {
-  await showDialog<void>(() => <DriveInfoDialog title={title} message={message} autoDismissAfter={autoDismissAfter} />, {
-    name: 'DriveInfoDialog',
+export async function showInfoDialog(title: string, message: string, autoDismissAfter?: number): Promise<void> {
+  await showDialog<void>(() => <InfoDialog title={title} message={message} autoDismissAfter={autoDismissAfter} />, {
+    name: 'InfoDialog',
     barrierDismissible: true,
   });
 }

@@ -1,4 +1,6 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot, MaterialDynamicColors } from '@material/material-color-utilities';
+// The Material 3 light scheme of the app's seed colour. Run at build time
+// only (scripts/material-theme.ts): the colour library never ships in the app.
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const seedColor = 0xff1e88e5;
 
@@ -37,23 +39,4 @@ export function lightScheme(seed: number = seedColor): Record<ColorRole, string>
     result[role] = hexFromArgb(color.getArgb(scheme));
   }
   return result;
-}
-
-function rgbTriplet(hex: string): string {
-  const argb = argbFromHex(hex);
-  return `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
-}
-
-/** Writes the scheme as CSS variables: ours (--qe-*) and Ionic's primary colour. */
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  const scheme = lightScheme();
-  for (const [role, hex] of Object.entries(scheme)) root.style.setProperty(`--qe-${role}`, hex);
-  root.style.setProperty('--ion-color-primary', scheme.primary);
-  root.style.setProperty('--ion-color-primary-rgb', rgbTriplet(scheme.primary));
-  root.style.setProperty('--ion-color-primary-contrast', scheme['on-primary']);
-  root.style.setProperty('--ion-color-primary-contrast-rgb', rgbTriplet(scheme['on-primary']));
-  root.style.setProperty('--ion-color-primary-shade', scheme['on-primary-container']);
-  root.style.setProperty('--ion-color-primary-tint', scheme['primary-container']);
-  root.style.setProperty('--ion-background-color', scheme.surface);
-  root.style.setProperty('--ion-text-color', scheme['on-surface']);
 }

@@ -1,0 +1,100 @@
+// The drive screen under two thumbs: a 5 s drag of both sticks in headless
+// chromium at 4x CPU slowdown, phone held sideways, the stand-in's test
+// picture kept still so only the app's own work counts. From the trace: how
+// many main-thread tasks of the page ran longer than a 60 Hz frame, and the
+// longest one.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { freePort } from '../e2e/global-setup';
+import { chromiumArgs, chromiumPath, landscapeContext } from '../e2e/harness';
+import { buildApp, buildHostScript } from '../standin/build';
+import { StandinWorld } from '../standin/world';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(root, '.vite-cache', 'bench-drive-drag');
+const hostDir = join(root, '.vite-cache', 'bench-drive-drag-host');
+const dragMs = 5000;
+const moveEveryMs = 16;
+const frameBudgetMs = 16;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+// The app is built for the port the backend then listens on.
+const port = await freePort();
+await buildApp(`127.0.0.1:${port}`, appDir);
+await buildHostScript(hostDir);
+const world = await StandinWorld.start({ port, appDir, hostDir });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+
+let tasks: number[];
+try {
+  const context = await browser.newContext(landscapeContext);
+  await context.addInitScript(() => {
+    (window as unknown as { __qeStandinHostSettings: Record<string, unknown> }).__qeStandinHostSettings = { 'video.testPicture': false };
+    // Every debug line would cross the DevTools protocol to this script: that
+    // would measure the protocol, not the app (as in the control-path figures).
+    console.debug = () => {};
+  });
+  const page = await context.newPage();
+  await page.goto(`${world.origin}/dev/drive.html?serial=QE1001`);
+  await page.getByTestId('drive-loading').waitFor({ state: 'detached' });
+  const sticks = page.getByTestId('drive-joystick');
+  const [left, right] = await Promise.all([sticks.nth(0).boundingBox(), sticks.nth(1).boundingBox()]);
+  if (!left || !right) throw new Error('the sticks are not on screen');
+  const centre = (box: typeof left) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const l = centre(left);
+  const r = centre(right);
+  // Let the screen's start (first frames, status poll, snapshot) settle before measuring.
+  await page.waitForTimeout(4000);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
+  await page.evaluate(() => console.timeStamp('drag-start'));
+  const touch = (type: 'touchStart' | 'touchMove', phase: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: [
+        { id: 1, x: l.x + Math.sin(phase) * 60, y: l.y + Math.cos(phase) * 60 },
+        { id: 2, x: r.x + Math.cos(phase) * 60, y: r.y + Math.sin(phase) * 60 },
+      ],
+    });
+  await touch('touchStart', 0);
+  const started = Date.now();
+  for (let step = 1; Date.now() - started < dragMs; step++) {
+    await touch('touchMove', step / 20);
+    await new Promise((resolve) => setTimeout(resolve, moveEveryMs));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.evaluate(() => console.timeStamp('drag-end'));
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const events = trace.traceEvents;
+  const mark = (message: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message);
+  const start = mark('drag-start');
+  const end = mark('drag-end');
+  if (!start || !end) throw new Error('the drag marks are missing from the trace');
+  // The page's main thread is the one that wrote the marks.
+  tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts)
+    .map((e) => (e.dur ?? 0) / 1000);
+  await context.close();
+} finally {
+  await browser.close();
+  await world.close();
+}
+
+const over = tasks.filter((ms) => ms > frameBudgetMs);
+console.error(`drive drag: ${tasks.length} main-thread tasks, ${over.length} over ${frameBudgetMs} ms: ${over.map((ms) => ms.toFixed(1)).join(', ')}`);
+console.log(`drive_drag_tasks_over_16ms: ${over.length} count`);
+console.log(`drive_drag_longest_task: ${Math.max(0, ...tasks).toFixed(1)} ms`);

@@ -1,0 +1,136 @@
+import { createHash } from 'node:crypto';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkManager } from '#/network/network_manager';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { passwordDigest } from '../../standin/backend/state';
+import { ChangePasswordFlow, _md5 } from './change_password_flow';
+import type { _PasswordChangeInput } from './change_password/password_change_dialog';
+
+const statusPath = 'user/set/get_password.php';
+const changePath = 'user/set/ChangePassword.php';
+
+const standin = startStandinBackend();
+
+beforeEach(() => {
+  resetNavigatorForTesting(() => null);
+});
+
+const reference = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+describe('_md5', () => {
+  it.each([[''], ['qe123456'], ['密码Ab1'], ['пароль😀']])('digests %j from its UTF-8 bytes as 32 lower-case hex digits', (text) => {
+    expect(_md5(text)).toMatch(/^[0-9a-f]{32}$/);
+    expect(_md5(text)).toBe(reference(text));
+  });
+
+  it('knows the digest of the empty text', () => {
+    expect(_md5('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
+  });
+});
+
+/** A screen that starts the flow and records what it was told about being busy. */
+function caller() {
+  const busy: boolean[] = [];
+  return { context: { mounted: true }, busy, onBusy: (b: boolean) => void busy.push(b) };
+}
+
+async function routeOnTop(name: string): Promise<void> {
+  await vi.waitFor(() => expect(navigator().top?.name).toBe(name));
+}
+
+async function closeAlert(): Promise<string> {
+  await routeOnTop('InfoDialog');
+  const text = (navigator().top!.build() as ReactElement<{ message: string }>).props.message;
+  navigator().pop();
+  return text;
+}
+
+async function signIn(uid: number): Promise<void> {
+  await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(uid));
+}
+
+describe('ChangePasswordFlow.show', () => {
+  it('asks for the old password when the account has one, sends both digests in order and reports the reply', async () => {
+    await signIn(10001);
+    const { context, busy, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    await routeOnTop('password-change');
+    expect((navigator().top!.build() as ReactElement<{ hasPassword: boolean }>).props.hasPassword).toBe(true);
+    expect(busy).toEqual([true, false]);
+    navigator().pop<_PasswordChangeInput>({ oldPassword: 'qe123456', newPassword: '新密码123' });
+    expect(await closeAlert()).toBe('密码修改成功');
+    await flow;
+    expect(busy).toEqual([true, false, true, false]);
+    expect(standin.backend.requestsTo(statusPath)[0]!.body.length).toBe(0);
+    expect(standin.backend.requestsTo(changePath)[0]!.body.toString()).toBe(
+      `old_password=${reference('qe123456')}&new_password=${reference('新密码123')}`,
+    );
+    expect(standin.backend.state.users.get(10001)!.passwordDigest).toBe(passwordDigest('新密码123'));
+  });
+
+  it('sets a first password with the new digest only', async () => {
+    await signIn(10008);
+    const { context, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    await routeOnTop('password-change');
+    expect((navigator().top!.build() as ReactElement<{ hasPassword: boolean }>).props.hasPassword).toBe(false);
+    navigator().pop<_PasswordChangeInput>({ oldPassword: undefined, newPassword: 'abcdef' });
+    expect(await closeAlert()).toBe('密码设置成功');
+    await flow;
+    expect(standin.backend.requestsTo(changePath)[0]!.fields).toEqual({ new_password: reference('abcdef') });
+  });
+
+  it.each([
+    ['a reply without a code', { json: { msg: 'ok' } }, '密码状态获取失败，请稍后重试。错误: FormatException: 无法解析服务器响应'],
+    ['a code that is no number', { json: { code: 'x' } }, '密码状态获取失败，请稍后重试。错误: FormatException: 无法解析服务器响应'],
+    ['a failed request', { status: 502, text: 'bad' }, '密码状态获取失败，请稍后重试。错误: NetworkException(statusCode: 502, message: bad)'],
+  ])('shows the status error for %s and no dialog', async (_case, reply, text) => {
+    await signIn(10001);
+    standin.backend.script(statusPath, reply);
+    const { context, busy, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    expect(await closeAlert()).toBe(text);
+    await flow;
+    expect(busy).toEqual([true, false]);
+    expect(standin.backend.requestsTo(changePath)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', { status: 500, text: 'down' }, '密码更改失败，请重试。错误: NetworkException(statusCode: 500, message: down)'],
+    ['a reply that is no object', { json: 'ok' }, '无法解析服务器响应。'],
+    ['a refusal', { json: { code: 400, msg: '旧密码错误' } }, '旧密码错误'],
+  ])('reports %s of the change', async (_case, reply, text) => {
+    await signIn(10001);
+    standin.backend.script(changePath, reply);
+    const { context, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    await routeOnTop('password-change');
+    navigator().pop<_PasswordChangeInput>({ oldPassword: 'old-one', newPassword: 'new-one' });
+    expect(await closeAlert()).toBe(text);
+    await flow;
+  });
+
+  it('ends without a request when the dialog is cancelled', async () => {
+    await signIn(10001);
+    const { context, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    await routeOnTop('password-change');
+    navigator().pop();
+    await flow;
+    expect(standin.backend.requestsTo(changePath)).toHaveLength(0);
+    expect(navigator().stack).toHaveLength(1);
+  });
+
+  it('shows nothing when the calling screen is gone before the status arrives', async () => {
+    await signIn(10001);
+    standin.backend.script(statusPath, { json: { code: 200 } }, { delayMs: 40 });
+    const { context, busy, onBusy } = caller();
+    const flow = ChangePasswordFlow.show(context, onBusy);
+    context.mounted = false;
+    await flow;
+    expect(navigator().stack).toHaveLength(1);
+    expect(busy).toEqual([true, false]);
+  });
+});
