@@ -172,7 +172,7 @@ describe('venue home', () => {
 
     backend.script('index/venues/search_venues.php', { status: 500, text: '<html>Internal Server Error</html>' });
     await searchFor(page, '越野');
-    await searchPage(page).getByText('请求失败：服务器错误（500）').waitFor();
+    await searchPage(page).getByText('请求失败：NetworkException(statusCode: 500', { exact: false }).waitFor();
     backend.script('index/venues/search_venues.php', { json: [{ id: 7, title: '驭岚谷越野场' }] });
     await searchPage(page).getByRole('button', { name: '搜索', exact: true }).click();
     await searchPage(page).getByText('解析失败').waitFor();

@@ -43,12 +43,3 @@ export function knownFailureText(error: unknown): string | undefined {
 export function failureText(error: unknown): string {
   return knownFailureText(error) ?? String(error);
 }
-
-/**
- * As `failureText`, for a screen that shows a refused request too: its body
- * may be a whole HTML page, so only its status is shown.
- */
-export function describeRequestFailure(error: unknown): string {
-  if (error instanceof NetworkException) return `服务器错误（${error.statusCode}）`;
-  return knownFailureText(error) ?? (error instanceof Error && error.message !== '' ? error.message : String(error));
-}

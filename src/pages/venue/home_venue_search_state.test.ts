@@ -121,7 +121,7 @@ describe('searching', () => {
     ['another code without a message', { json: { code: 500 } }, '没有找到相关结果'],
     ['another code with its message', { json: { code: 403, message: '暂停搜索', msg: '不读' } }, '暂停搜索'],
     ['a reply that is a list', { json: [{ id: 1, title: 'A' }] }, '解析失败'],
-    ['a refused request', { status: 500, text: '<html>error</html>' }, '请求失败：服务器错误（500）'],
+    ['a refused request', { status: 500, text: '<html>error</html>' }, '请求失败：NetworkException(statusCode: 500, message: <html>error</html>)'],
     ['an undecodable reply', { text: 'not json' }, '请求失败：数据格式错误'],
   ])('shows %s as no rows and %s', async (_name, reply, errorMessage) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

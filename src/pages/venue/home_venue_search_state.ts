@@ -1,5 +1,5 @@
 import { TextController } from '#/login/code_sign_in_state';
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { SearchInvitationService } from '#/services/search_invitation_service';
@@ -123,7 +123,7 @@ export class _HomeVenueSearchPageState extends ScreenState {
       if (this.mounted) {
         this.setState(() => {
           this._results = [];
-          this._errorMessage = `请求失败：${describeRequestFailure(error)}`;
+          this._errorMessage = `请求失败：${failureText(error)}`;
         });
       }
     } finally {
