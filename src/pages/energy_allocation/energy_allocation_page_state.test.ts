@@ -76,7 +76,7 @@ describe('the figures', () => {
     const s = await opened();
     standin.backend.script('user/WalletTransactions/BalanceAllocation.php', { status: 502, text: 'bad gateway' });
     await s._loadData();
-    expect(snacks.history).toEqual(['获取能量分配数据失败：服务器错误（502）']);
+    expect(snacks.history).toEqual(['获取能量分配数据失败：NetworkException(statusCode: 502, message: bad gateway)']);
     expect([s._userEnergy, s._energyVenues.length]).toEqual([50, 3]);
   });
 });
@@ -110,7 +110,7 @@ describe('allocating', () => {
     ['a code given as text', { json: { code: '200', msg: '请稍后再试' } }, '请稍后再试'],
     ['a refusal without a text', { json: { code: 400 } }, '分配失败'],
     ['a reply that is not an object', { json: [] }, '分配失败'],
-    ['a failed request', { status: 500, text: '' }, '分配失败：服务器错误（500）'],
+    ['a failed request', { status: 500, text: '' }, '分配失败：NetworkException(statusCode: 500, message: )'],
   ])('shows %s and reloads nothing', async (_case, reply, message) => {
     const s = await opened();
     standin.backend.script(allocatePath, reply);

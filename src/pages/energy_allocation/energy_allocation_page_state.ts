@@ -1,4 +1,4 @@
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonNumber, isJsonObject, JsonDouble } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { ScreenState } from '#/ui/screen_state';
@@ -30,7 +30,7 @@ export class _EnergyAllocationPageState extends ScreenState {
       });
     } catch (error) {
       debugLog(`load energy allocation failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`获取能量分配数据失败：${describeRequestFailure(error)}`);
+      if (this.mounted) showSnackBar(`获取能量分配数据失败：${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._loading = false));
     }
@@ -64,7 +64,7 @@ export class _EnergyAllocationPageState extends ScreenState {
       }
     } catch (error) {
       debugLog(`allocate energy failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`分配失败：${describeRequestFailure(error)}`);
+      if (this.mounted) showSnackBar(`分配失败：${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._allocating = false));
     }

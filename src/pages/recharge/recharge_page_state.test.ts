@@ -161,7 +161,7 @@ describe('the order', () => {
   });
 
   it.each([
-    ['a refused request', { status: 500, text: '<html>' }, '提交失败，请重试。服务器错误（500）'],
+    ['a refused request', { status: 500, text: '<html>' }, '提交失败，请重试。NetworkException(statusCode: 500, message: <html>)'],
     ['a reply that is not UTF-8', { bytes: Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x7d]), contentType: 'application/json' }, '提交失败，请重试。数据格式错误'],
   ])('reports %s as a failed submit', async (_case, reply, message) => {
     standin.backend.script('pay/AlipayPay.php', reply);

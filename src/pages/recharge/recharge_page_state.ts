@@ -1,4 +1,4 @@
-import { describeRequestFailure } from '#/network/failure_text';
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
@@ -150,7 +150,7 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
       else await this._handleWechatResponse(bytes);
     } catch (error) {
       debugLog(`submit recharge failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`提交失败，请重试。${describeRequestFailure(error)}`);
+      if (this.mounted) showSnackBar(`提交失败，请重试。${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._submitting = false));
     }
