@@ -28,7 +28,7 @@ describe('venue history screen', () => {
     await expect.poll(() => rowIds(page)).toEqual([9003, 7]);
 
     await page.locator('[data-testid="venue-card"][data-venue-id="7"]').click();
-    await page.locator('[data-route="venue-detail"]').getByText('驭岚谷越野场').waitFor();
+    await page.locator('[data-route="venue-detail"]').getByText('驭岚谷越野场', { exact: true }).waitFor();
     await page.goBack();
     await expect.poll(() => rowIds(page)).toEqual([7, 9003]);
     expect(await storedIds(page)).toEqual([7, 9003]);

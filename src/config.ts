@@ -19,6 +19,8 @@ export const config = {
   iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', 'd82e6a0b4c19f7e35a0c6b48'),
   /** The app's one WeChat AppID (sign-in, mini programs, customer service); supplied with the release build. */
   weChatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  /** The short-video platform's web site, where a kwai profile link opens when no installed app takes it. */
+  kwaiWebHost: setting('VITE_KWAI_WEB_HOST', 'www.kuaishou.com'),
   /**
    * Public address prefix of the bucket the backend's upload credentials name
    * (scheme, host and a final "/"): an avatar's address is this and its object

@@ -1,7 +1,22 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './route_context';
+import { useSheetDrag } from './sheet_drag';
 import './route_stack.css';
+
+/** A sheet closes by a drag down as by a tap outside: with no value, and only when a tap outside would. */
+function SheetSurface({ navigator, route, children }: { navigator: Navigator; route: Route<unknown>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => {
+    if (route.barrierDismissible) navigator.removeRoute(route);
+  }, [navigator, route]);
+  useSheetDrag(ref, dismiss);
+  return (
+    <div ref={ref} className={`qe-sheet ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
+      {children}
+    </div>
+  );
+}
 
 function RouteLayer({ navigator, route, hidden }: { navigator: Navigator; route: Route<unknown>; hidden: boolean }) {
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
@@ -18,9 +33,15 @@ function RouteLayer({ navigator, route, hidden }: { navigator: Navigator; route:
   return (
     <div className={`qe-route-overlay qe-route-${route.kind}`} data-route={route.name}>
       <div className="qe-scrim" onClick={onScrim} data-testid="scrim" />
-      <div className={route.kind === 'dialog' ? 'qe-dialog' : 'qe-sheet'} role="dialog" aria-modal="true">
-        {content}
-      </div>
+      {route.kind === 'sheet' ? (
+        <SheetSurface navigator={navigator} route={route}>
+          {content}
+        </SheetSurface>
+      ) : (
+        <div className={`qe-dialog ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
+          {content}
+        </div>
+      )}
     </div>
   );
 }

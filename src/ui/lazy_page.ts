@@ -4,18 +4,24 @@ import { navigator, type RouteOptions } from './navigator';
 import { showSnackBar } from './snack_bar';
 
 /**
- * Loads a screen's chunk, then pushes it and answers what it closes with. A
- * chunk that cannot be loaded (the connection dropped, a new release replaced
- * it) shows a snack bar and answers undefined, as a screen left without a value.
+ * Loads a lazily split module. One that cannot be loaded (the connection
+ * dropped, a new release replaced it) shows a snack bar and answers undefined.
  */
-export async function pushLazyPage<T>(load: () => Promise<() => ReactNode>, options: RouteOptions): Promise<T | undefined> {
-  let build: () => ReactNode;
+export async function loadLazyModule<M>(load: () => Promise<M>, name: string): Promise<M | undefined> {
   try {
-    build = await load();
+    return await load();
   } catch (error) {
-    debugLog(`loading ${options.name ?? 'a screen'} failed: ${String(error)}`);
+    debugLog(`loading ${name} failed: ${String(error)}`);
     showSnackBar('页面加载失败，请检查网络后重试');
     return undefined;
   }
-  return navigator().push<T>(build, options);
+}
+
+/**
+ * Loads a screen's chunk, then pushes it and answers what it closes with; a
+ * chunk that cannot be loaded answers undefined, as a screen left without a value.
+ */
+export async function pushLazyPage<T>(load: () => Promise<() => ReactNode>, options: RouteOptions): Promise<T | undefined> {
+  const build = await loadLazyModule(load, options.name ?? 'a screen');
+  return build === undefined ? undefined : navigator().push<T>(build, options);
 }

@@ -10,6 +10,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean | (() => boolean);
   /** When false, the system back gesture leaves the route open. */
   canPopByBack?: () => boolean;
+  /** Dialogs and sheets: a class of the surface they are shown on, for a screen's own shape and colour. */
+  surfaceClassName?: string;
 }
 
 export class Route<T = unknown> {
@@ -19,6 +21,7 @@ export class Route<T = unknown> {
   readonly kind: RouteKind;
   private readonly barrier: boolean | (() => boolean);
   readonly canPopByBack: () => boolean;
+  readonly surfaceClassName: string;
   private settled = false;
   private resolveResult!: (value: T | undefined) => void;
   readonly result: Promise<T | undefined>;
@@ -31,6 +34,7 @@ export class Route<T = unknown> {
     this.kind = options.kind ?? 'page';
     this.barrier = options.barrierDismissible ?? this.kind !== 'page';
     this.canPopByBack = options.canPopByBack ?? (() => true);
+    this.surfaceClassName = options.surfaceClassName ?? '';
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
   }
 

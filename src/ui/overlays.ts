@@ -7,6 +7,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean | (() => boolean);
   /** The system back gesture closes the overlay (default true); asked at each gesture when a function. */
   dismissibleByBack?: boolean | (() => boolean);
+  /** A class of the surface the overlay is shown on. */
+  surfaceClassName?: string;
 }
 
 function routeOptions(kind: 'dialog' | 'sheet', options: OverlayOptions): RouteOptions {
@@ -16,6 +18,7 @@ function routeOptions(kind: 'dialog' | 'sheet', options: OverlayOptions): RouteO
     name: options.name,
     barrierDismissible: options.barrierDismissible ?? true,
     canPopByBack: typeof byBack === 'function' ? byBack : () => byBack,
+    surfaceClassName: options.surfaceClassName,
   };
 }
 

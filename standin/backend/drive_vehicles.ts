@@ -1,4 +1,4 @@
-import type { BackendState } from './state';
+import { seededDriverUid, type BackendState } from './state';
 
 /** A vehicle as the stand-in backend knows it for driving. */
 export interface StandinDriveVehicle {
@@ -16,6 +16,14 @@ export interface StandinDriveVehicle {
   settings: Record<string, unknown>;
   /** uid of the player holding the vehicle, if any. */
   inUseBy?: number;
+  /** The venue that lists the vehicle; 0 for an owner's vehicle no venue shows. */
+  venueId: number;
+  /** Switched off: listed, but neither started nor reported in use. */
+  offline?: boolean;
+  /** Needs the venue's password: the drive permission says so, and the in-use report and the paid start refuse it. */
+  locked?: boolean;
+  /** Below the backend's origin; "missing" pictures answer 404. */
+  photo: string;
 }
 
 export interface DriveControlData {
@@ -54,43 +62,50 @@ export const standardSettings: Record<string, unknown> = {
 };
 
 function seed(): StandinDriveVehicle[] {
-  const v = (serial: string, name: string, carType: number, device: Partial<StandinDriveVehicle>, settings: Record<string, unknown> = {}) => ({
+  const v = (
+    serial: string,
+    name: string,
+    carType: number,
+    venueId: number,
+    device: Partial<StandinDriveVehicle>,
+    settings: Record<string, unknown> = {},
+  ): StandinDriveVehicle => ({
     serial,
     name,
     carType,
+    venueId,
     imageDeviceSerial: '',
     imageDeviceType: 0,
     bkImageDeviceSerial: '',
     bkImageDeviceType: 0,
     topic: '',
+    photo: `${serial}.svg`,
     ...device,
     settings,
   });
   return [
-    v('QE1001', '越野车 1 号', 1, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2 }),
-    v('QE1002', '坦克 2 号', 2, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
-    v('QE1003', '挖掘机 3 号', 3, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
-    v('QE1004', '推土机 4 号', 4, { imageDeviceSerial: 'FS20261004A', imageDeviceType: 4 }),
-    v('QE1007', '液压推土机 7 号', 7, { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4 }, { ch1: channel(1100, 1900, 1500) }),
-    v('QE1008', '液压自卸车 8 号', 8, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
-    v('QE1009', '液压挖掘机 9 号', 9, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
-    v('QE1010', '10 号车', 10, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
-    v('QE1011', '履带挖掘机 11 号', 11, { imageDeviceSerial: 'FS20261011A', imageDeviceType: 4 }),
-    v(
-      'QE1101',
-      '图传越野车 101 号',
-      1,
-      {
-        imageDeviceSerial: 'ZG1101',
-        imageDeviceType: 1,
-        zegoDeviceInfo: { room_id: 'room_QE1101', playing_stream_id: 'stream_QE1101', rtc_user_id: 'device_QE1101' },
-      },
-    ),
-    v('QE1103', '图传挖掘机 103 号', 3, {
+    v('QE1001', '越野车 1 号', 1, 7, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2 }),
+    v('QE1002', '坦克 2 号', 2, 7, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
+    v('QE1003', '挖掘机 3 号', 3, 9003, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
+    v('QE1004', '推土机 4 号', 4, 7, { imageDeviceSerial: 'FS20261004A', imageDeviceType: 4 }),
+    v('QE1007', '液压推土机 7 号', 7, 9001, { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4 }, { ch1: channel(1100, 1900, 1500) }),
+    v('QE1008', '液压自卸车 8 号', 8, 9001, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
+    v('QE1009', '液压挖掘机 9 号', 9, 9003, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
+    v('QE1010', '10 号车', 10, 9002, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
+    v('QE1011', '履带挖掘机 11 号', 11, 9003, { imageDeviceSerial: 'FS20261011A', imageDeviceType: 4 }),
+    v('QE1101', '图传越野车 101 号', 1, 7, {
+      imageDeviceSerial: 'ZG1101',
+      imageDeviceType: 1,
+      zegoDeviceInfo: { room_id: 'room_QE1101', playing_stream_id: 'stream_QE1101', rtc_user_id: 'device_QE1101' },
+    }),
+    v('QE1103', '图传挖掘机 103 号', 3, 9003, {
       imageDeviceSerial: 'ZG1103',
       imageDeviceType: 1,
       zegoDeviceInfo: { room_id: 'room_QE1103', playing_stream_id: 'stream_QE1103', rtc_user_id: 'device_QE1103' },
     }),
+    v('QE1201', '越野车 201 号', 1, 7, { imageDeviceSerial: 'FS20261201A', imageDeviceType: 4, inUseBy: seededDriverUid }),
+    v('QE1202', '坦克 202 号', 2, 7, { imageDeviceSerial: 'FS20261202A', imageDeviceType: 4, offline: true, photo: 'missing.jpg' }),
+    v('QE1203', '密码越野车 203 号', 1, 7, { imageDeviceSerial: 'FS20261203A', imageDeviceType: 4, locked: true }),
   ];
 }
 

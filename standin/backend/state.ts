@@ -29,6 +29,10 @@ export const seededPlayerUid = 10001;
 export const streamerUid = 10007;
 /** An account whose profile tab hides the balances. */
 export const hiddenBalanceUid = 10008;
+/** A player holding a reservation at venue 7, so the seeded player keeps a plain paid start. */
+export const reservationPlayerUid = 10002;
+/** The player driving venue 7's occupied vehicle. */
+export const seededDriverUid = 10003;
 
 const seededUser = (fields: Partial<StandinUser> & Pick<StandinUser, 'uid' | 'phone' | 'nickname'>): StandinUser => ({
   passwordDigest: '',
@@ -50,6 +54,8 @@ export class BackendState {
   constructor() {
     for (const user of [
       seededUser({ uid: seededPlayerUid, phone: '13800000001', nickname: '测试玩家', passwordDigest: passwordDigest('qe123456'), wallet: '100.00' }),
+      seededUser({ uid: reservationPlayerUid, phone: '13800000002', nickname: '预约玩家', wallet: '50.00', vipName: '黄金会员' }),
+      seededUser({ uid: seededDriverUid, phone: '13800000003', nickname: '越野老司机', wallet: '30.00' }),
       seededUser({ uid: streamerUid, phone: '13800000007', nickname: '场地主播', wallet: '20.00', energy: '35', streamerVenue: 7 }),
       seededUser({ uid: hiddenBalanceUid, phone: '13800000008', nickname: '隐藏余额', wallet: '8.00', showBalance: 1 }),
     ]) {

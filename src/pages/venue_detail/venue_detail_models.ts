@@ -1,4 +1,6 @@
 import type { Venue } from '#/models/venue';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
 
 export interface VenueDetailPayloadFields {
   id: number;
@@ -63,4 +65,139 @@ export class VenueDetailPayload implements VenueDetailPayloadFields {
       liveStreamUrl: venue.liveStreamUrl,
     });
   }
+}
+
+/** A value's text form; missing or null reads as "". */
+const text = (value: JsonValue | undefined): string => textOrNone(value) ?? '';
+
+/** One vehicle of a venue, as the vehicles reply lists it; every field is the reply's text. */
+export class SharedVehicle {
+  constructor(
+    readonly serialNumber: string,
+    readonly photoUrl: string,
+    readonly name: string,
+    /** The vehicle's state text ("在线", "占有", "占用", ...). */
+    readonly status: string,
+    readonly batteryLevel: string,
+    readonly voltage: string,
+    readonly orderStatus: string,
+    /** Nickname of the player driving it, "" when none. */
+    readonly driver: string,
+  ) {}
+
+  static fromJson(json: JsonObject): SharedVehicle {
+    return new SharedVehicle(
+      text(json.serial_number),
+      text(json.photo_url),
+      text(json.name),
+      text(json.status),
+      text(json.battery_level),
+      text(json.voltage),
+      firstText(json, ['order_status', 'orderStatus']) ?? '',
+      text(json.driver),
+    );
+  }
+}
+
+/** The vehicles reply of a venue with its figures; never fails on a wrong shape. */
+export class SharedVehicleResponse {
+  constructor(
+    readonly vehicles: SharedVehicle[],
+    readonly totalVehicles: number,
+    readonly freeVehicles: number,
+    readonly queueLength: number,
+    /** The venue's pay flag, when the reply carries one. */
+    readonly showPay: number | undefined,
+  ) {}
+
+  static fromJson(json: JsonValue): SharedVehicleResponse {
+    if (!isJsonObject(json)) return new SharedVehicleResponse([], 0, 0, 0, undefined);
+    const data = isJsonObject(json.data) ? json.data : undefined;
+    const vehicles = data ? listOrEmpty(data.additional_data).filter(isJsonObject).map(SharedVehicle.fromJson) : [];
+    const showPay = (data && firstIntRaw(data, ['show_pay', 'showPay'])) ?? firstIntRaw(json, ['show_pay', 'showPay']);
+    return new SharedVehicleResponse(
+      vehicles,
+      (data && intOrNone(data.total_vehicles)) ?? 0,
+      (data && intOrNone(data.free_vehicles)) ?? 0,
+      (data && intOrNone(data.queue_length)) ?? 0,
+      showPay,
+    );
+  }
+}
+
+/** The player's reservation at a venue. */
+export class VenueReservation {
+  constructor(
+    readonly id: number,
+    readonly orderNumber: string,
+    readonly reservationType: string,
+    readonly reservationLocation: string,
+    readonly reservationTime: string,
+    /** What the player reads: the drive button's label, counting down when it carries the time left. */
+    readonly orderStatus: string,
+    /** Decides the vehicle cards' start buttons. */
+    readonly status: string,
+  ) {}
+
+  static fromJson(json: JsonObject): VenueReservation {
+    return new VenueReservation(
+      intOrNone(json.id) ?? 0,
+      text(json.order_number),
+      text(json.reservation_type),
+      text(json.reservation_location),
+      text(json.reservation_time),
+      text(json.order_status),
+      text(json.status),
+    );
+  }
+}
+
+/** The reservation check's reply; code 200 with an item is an active reservation. */
+export class VenueReservationResponse {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data: VenueReservation[],
+  ) {}
+
+  static fromJson(json: JsonValue): VenueReservationResponse {
+    if (!isJsonObject(json)) return new VenueReservationResponse(0, '返回数据格式错误', []);
+    return new VenueReservationResponse(
+      intOrNone(json.code) ?? 0,
+      text(json.msg),
+      listOrEmpty(json.data).filter(isJsonObject).map(VenueReservation.fromJson),
+    );
+  }
+}
+
+/** The reply of a plain action: its code and the reason to show. */
+export class GenericCodeResponse {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {}
+
+  static fromJson(json: JsonValue): GenericCodeResponse {
+    if (!isJsonObject(json)) return new GenericCodeResponse(0, '返回数据格式错误');
+    return new GenericCodeResponse(intOrNone(json.code) ?? 0, firstText(json, ['msg', 'message']) ?? '操作失败');
+  }
+}
+
+/** One player of a venue's spend ranking. */
+export class SpendRankUser {
+  constructor(
+    readonly vipName: string,
+    readonly nickname: string,
+    readonly headimgurl: string,
+  ) {}
+
+  static fromJson(json: JsonObject): SpendRankUser {
+    return new SpendRankUser(text(json.vip_name), text(json.nickname), text(json.headimgurl));
+  }
+}
+
+/** The ranking in reply order; a reply without a `data` array ranks nobody. */
+export function readSpendRank(json: JsonValue): SpendRankUser[] {
+  if (!isJsonObject(json) || !Array.isArray(json.data)) return [];
+  return json.data.filter(isJsonObject).map(SpendRankUser.fromJson);
 }

@@ -29,6 +29,9 @@ export function register(api: BackendApi): void {
     if (!vehicle) return { json: fail('车辆不存在', 404) };
     const status = String(req.fields.status ?? '');
     if (status === '1') {
+      // The app's permission check is not the only guard: a locked or switched-off vehicle is never handed out.
+      if (vehicle.locked) return { json: fail('该车辆需要密码验证', 403) };
+      if (vehicle.offline) return { json: fail('车辆已离线', 409) };
       if (vehicle.inUseBy !== undefined && vehicle.inUseBy !== user.uid) return { json: fail('车辆使用中', 409) };
       vehicle.inUseBy = user.uid;
       return {

@@ -2,6 +2,8 @@ import type { BackendRequest, Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
 import { fail, ok } from '../envelope';
+import { driveControlData } from '../drive_vehicles';
+import { reservationData } from './reservations';
 
 /** What the status poll answers for one vehicle; its fields stand at the top level. */
 export interface StandinVehicleStatus {
@@ -103,8 +105,15 @@ export function register(api: BackendApi): void {
     if (!user) return signInRequired;
     const serialNumber = text(req.fields.serial_number);
     if (serialNumber === '') return { json: fail('缺少车辆编号') };
+    const vehicle = driveControlData(api.state).vehicles.get(serialNumber);
+    if (vehicle?.locked) return { json: fail('该车辆需要密码验证', 403) };
     const d = session();
-    const order: StandinDriveOrder = { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds };
+    // A reservation at the vehicle's venue becomes the order; without one, a fresh stand-in order starts.
+    const reservation = vehicle ? reservationData(api.state).activeOf(user.uid, vehicle.venueId) : undefined;
+    if (reservation) reservation.state = 'started';
+    const order: StandinDriveOrder = reservation
+      ? { orderNumber: reservation.orderNumber, serialNumber, uid: user.uid, paidSeconds: reservation.packageSeconds }
+      : { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds };
     d.orders.set(order.orderNumber, order);
     return { json: ok({ order_number: order.orderNumber, expireTime: order.paidSeconds }) };
   });
@@ -115,8 +124,15 @@ export function register(api: BackendApi): void {
     const orderNumber = text(req.fields.order_id);
     const pay = text(req.fields.pay);
     if (orderNumber === '' || pay === '') return { json: fail('参数错误') };
+    const reservation = reservationData(api.state).byOrderNumber(orderNumber);
+    if (reservation) {
+      if (reservation.uid !== user.uid) return { json: fail('订单不存在') };
+      if (reservation.state === 'reserved') return { json: fail('订单尚未开始') };
+      if (reservation.state !== 'started') return { json: fail('订单已结束') };
+      reservation.state = 'completed';
+    }
     const d = session();
-    // Orders started elsewhere (reservations) are not known here; they complete as the player's own.
+    // Orders started elsewhere (the development entry's) are not known here; they complete as the player's own.
     const order = d.orders.get(orderNumber) ?? { orderNumber, serialNumber: '', uid: user.uid, paidSeconds: 0 };
     if (order.uid !== user.uid) return { json: fail('订单不存在') };
     if (order.completedWith !== undefined) return { json: fail('订单已结束') };

@@ -2,7 +2,7 @@
 // search by name, id or search code, and the venues' cover pictures.
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
-import type { BackendState } from '../state';
+import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
 
 export interface StandinVenue {
@@ -72,7 +72,13 @@ const areaData = new WeakMap<BackendState, VenueData>();
 export function venueData(state: BackendState): VenueData {
   let data = areaData.get(state);
   if (!data) {
-    data = { venues: seedVenues(), follows: new Map([[10001, new Set([7, 9003])]]) };
+    data = {
+      venues: seedVenues(),
+      follows: new Map([
+        [seededPlayerUid, new Set([7, 9003])],
+        [reservationPlayerUid, new Set([7, 9001])],
+      ]),
+    };
     areaData.set(state, data);
   }
   return data;

@@ -1,0 +1,137 @@
+// A player's reservations at venues: the check the venue detail screen
+// shows, whether the order may end, and the cancellation. A reservation not
+// driven before its deadline is cancelled by itself; the paid start of the
+// drive session turns it into a started order, which CompleteOrder ends.
+// Payments create reservations with `ReservationData.create`.
+import type { BackendApi } from '../server';
+import { reservationPlayerUid, type BackendState } from '../state';
+import { fail } from '../envelope';
+import { venueData } from './venues';
+
+export type ReservationState = 'reserved' | 'started' | 'cancelled' | 'completed';
+
+export interface StandinReservation {
+  id: number;
+  orderNumber: string;
+  uid: number;
+  venueId: number;
+  reservationType: string;
+  /** Paid seconds the drive gets once started. */
+  packageSeconds: number;
+  createdAt: number;
+  /** Epoch ms after which a reservation not yet started is cancelled; tests move it. */
+  deadline: number;
+  state: ReservationState;
+}
+
+/** Seconds a new reservation waits for its drive. */
+export const reservationHoldSeconds = 30 * 60;
+
+export class ReservationData {
+  readonly reservations: StandinReservation[] = [];
+  private nextId = 501;
+
+  create(fields: { uid: number; venueId: number; packageSeconds: number; reservationType?: string; holdSeconds?: number }): StandinReservation {
+    const now = Date.now();
+    const id = this.nextId++;
+    const reservation: StandinReservation = {
+      id,
+      orderNumber: `RS${20261222000 + id}`,
+      uid: fields.uid,
+      venueId: fields.venueId,
+      reservationType: fields.reservationType ?? '按分钟计费',
+      packageSeconds: fields.packageSeconds,
+      createdAt: now,
+      deadline: now + (fields.holdSeconds ?? reservationHoldSeconds) * 1000,
+      state: 'reserved',
+    };
+    this.reservations.push(reservation);
+    return reservation;
+  }
+
+  /** Cancels what lapsed, then the player's reserved or started one at the venue. */
+  activeOf(uid: number, venueId: number, now = Date.now()): StandinReservation | undefined {
+    for (const r of this.reservations) if (r.state === 'reserved' && r.deadline <= now) r.state = 'cancelled';
+    return this.reservations.find((r) => r.uid === uid && r.venueId === venueId && (r.state === 'reserved' || r.state === 'started'));
+  }
+
+  byOrderNumber(orderNumber: string): StandinReservation | undefined {
+    return this.reservations.find((r) => r.orderNumber === orderNumber);
+  }
+}
+
+const data = new WeakMap<BackendState, ReservationData>();
+
+export function reservationData(state: BackendState): ReservationData {
+  let d = data.get(state);
+  if (!d) {
+    d = new ReservationData();
+    d.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 });
+    data.set(state, d);
+  }
+  return d;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** "剩余：MM:SS" until the deadline while waiting; a started order is being driven. */
+export function orderStatusOf(reservation: StandinReservation, now = Date.now()): string {
+  if (reservation.state === 'started') return '驾驶中';
+  const left = Math.max(0, Math.ceil((reservation.deadline - now) / 1000));
+  return `剩余：${two(Math.floor(left / 60))}:${two(left % 60)}`;
+}
+
+export function register(api: BackendApi): void {
+  const reservations = () => reservationData(api.state);
+  const signInRequired = { json: fail('请先登录', 401) };
+
+  api.route('GET', 'user/Order/CheckReservation.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return signInRequired;
+    const venueId = Number(req.query.get('reservation_location'));
+    const active = reservations().activeOf(user.uid, venueId);
+    if (!active) return { json: { code: 404, msg: '暂无预约', data: [] } };
+    const venue = venueData(api.state).venues.find((v) => v.id === venueId);
+    return {
+      json: {
+        code: 200,
+        msg: 'success',
+        data: [
+          {
+            id: active.id,
+            order_number: active.orderNumber,
+            reservation_type: active.reservationType,
+            reservation_location: venue?.name ?? String(venueId),
+            reservation_time: localTime(active.createdAt),
+            order_status: orderStatusOf(active),
+            status: '开始驾驶',
+          },
+        ],
+      },
+    };
+  });
+
+  api.route('GET', 'user/Order/CheckCompleteOrder.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return signInRequired;
+    const id = Number(req.query.get('reservation_id'));
+    const own = reservations().reservations.find((r) => r.id === id && r.uid === user.uid);
+    if (!own) return { json: fail('预约不存在', 404) };
+    return { json: own.state === 'started' ? { code: 202, msg: '可以结束订单' } : { code: 200, msg: '订单尚未开始' } };
+  });
+
+  api.route('POST', 'user/Order/CancelReservation.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return signInRequired;
+    const own = reservations().byOrderNumber(String(req.fields.order_number ?? ''));
+    if (!own || own.uid !== user.uid || reservations().activeOf(user.uid, own.venueId) !== own) return { json: fail('预约不存在', 404) };
+    if (own.state === 'started') return { json: fail('订单已开始，请结束订单') };
+    own.state = 'cancelled';
+    return { json: { code: 200, msg: '取消预约成功' } };
+  });
+}
