@@ -8,7 +8,8 @@ import type { BackendApi } from '../server';
 import type { BackendState, StandinUser } from '../state';
 import { batteryLedger, hundredthsOf, hundredthsText, type Hundredths } from '../battery_ledger';
 import { fail } from '../envelope';
-import { packageOf } from './pricing';
+import { alreadyReservedText, packageOf, reservePackage } from './pricing';
+import { reservationData } from './reservations';
 import { venueData } from './venues';
 import { paymentServicePath } from '../../host/relay_paths';
 
@@ -44,8 +45,6 @@ export interface PaymentData {
   readonly products: StandinProduct[];
   /** The recharge screen's ways to pay: 1 offers Alipay; WeChat 1 app payment, 2 mini program. */
   readonly rechargeSwitches: { showAlipay: number; showWechat: number };
-  /** Runs once when a package order is paid; the reservation it buys. */
-  onPackagePaid: (order: StandinPaymentOrder) => void;
   nextOrder: number;
 }
 
@@ -68,7 +67,6 @@ export function paymentData(state: BackendState): PaymentData {
         { id: 4, title: '298元豪华包', price: '298', value: '298', extra_value: '60' },
       ],
       rechargeSwitches: { showAlipay: 1, showWechat: 1 },
-      onPackagePaid: () => {},
       nextOrder: 1,
     };
     areaData.set(state, data);
@@ -86,8 +84,13 @@ export function paymentOrderOf(state: BackendState, ref: string): StandinPayment
 export function markPaid(state: BackendState, order: StandinPaymentOrder): void {
   if (order.status === 'paid') return;
   order.status = 'paid';
-  if (order.purpose.kind === 'recharge') batteryLedger(state).credit(order.uid, order.purpose.battery);
-  else paymentData(state).onPackagePaid(order);
+  const purpose = order.purpose;
+  if (purpose.kind === 'recharge') {
+    batteryLedger(state).credit(order.uid, purpose.battery);
+    return;
+  }
+  const pkg = packageOf(state, purpose.venueId, purpose.packageId);
+  if (pkg) reservePackage(state, order.uid, purpose.venueId, pkg, hundredthsOf(pkg.battery) ?? 0n);
 }
 
 const field = (req: BackendRequest, name: string) => String(req.fields[name] ?? '').trim();
@@ -154,11 +157,12 @@ function rechargePurpose(data: PaymentData, req: BackendRequest): { purpose: Pay
   return { purpose: { kind: 'recharge', shopId: product.id, battery: yuan * 100n }, amount: yuan * 100n, subject: `电池充值-自定义${yuan}元` };
 }
 
-function packagePurpose(state: BackendState, req: BackendRequest): { purpose: PaymentPurpose; amount: Hundredths; subject: string } | string {
+function packagePurpose(state: BackendState, uid: number, req: BackendRequest): { purpose: PaymentPurpose; amount: Hundredths; subject: string } | string {
   const venue = venueData(state).venues.find((v) => String(v.id) === field(req, 'device_id'));
   if (!venue) return '场地不存在';
   const pkg = packageOf(state, venue.id, Number(field(req, 'shop_id')));
   if (!pkg) return '套餐不存在';
+  if (reservationData(state).activeOf(uid, venue.id)) return alreadyReservedText;
   return { purpose: { kind: 'package', venueId: venue.id, packageId: pkg.id }, amount: hundredthsOf(pkg.battery) ?? 0n, subject: `${venue.name}-${pkg.title}` };
 }
 
@@ -182,20 +186,20 @@ export function register(api: BackendApi): void {
     const user = api.userOf(req);
     return user ? handler(user, req) : { json: fail('请先登录', 401) };
   };
-  const orderRoute = (path: string, channel: PaymentChannel, purposeOf: (req: BackendRequest) => ReturnType<typeof packagePurpose>) =>
+  const orderRoute = (path: string, channel: PaymentChannel, purposeOf: (req: BackendRequest, user: StandinUser) => ReturnType<typeof packagePurpose>) =>
     api.route(
       'POST',
       path,
       signedIn((user, req) => {
-        const purpose = purposeOf(req);
+        const purpose = purposeOf(req, user);
         if (typeof purpose === 'string') return { json: fail(purpose) };
         return handOffReply(createOrder(state, user.uid, channel, purpose.purpose, purpose.amount, purpose.subject), api.origin());
       }),
     );
 
-  orderRoute('pay/PackagePayment.php', 'wechat', (req) => packagePurpose(state, req));
-  orderRoute('pay/MiniProgramPackageCreateOrder.php', 'miniProgram', (req) => packagePurpose(state, req));
-  orderRoute('pay/AlipayPackagePayment.php', 'alipay', (req) => packagePurpose(state, req));
+  orderRoute('pay/PackagePayment.php', 'wechat', (req, user) => packagePurpose(state, user.uid, req));
+  orderRoute('pay/MiniProgramPackageCreateOrder.php', 'miniProgram', (req, user) => packagePurpose(state, user.uid, req));
+  orderRoute('pay/AlipayPackagePayment.php', 'alipay', (req, user) => packagePurpose(state, user.uid, req));
   orderRoute('pay/pay.php', 'wechat', (req) => rechargePurpose(paymentData(state), req));
   orderRoute('pay/MiniProgramCreateOrder.php', 'miniProgram', (req) => rechargePurpose(paymentData(state), req));
   orderRoute('pay/AlipayPay.php', 'alipay', (req) => rechargePurpose(paymentData(state), req));

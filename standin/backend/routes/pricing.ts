@@ -2,9 +2,10 @@
 // pricing sheet loads them before the player pays.
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
-import { batteryLedger } from '../battery_ledger';
+import { batteryLedger, hundredthsOf, type Hundredths } from '../battery_ledger';
 import { fail, ok } from '../envelope';
 import { venueEnergyText } from './energy';
+import { reservationData, type StandinReservation } from './reservations';
 import { venueData } from './venues';
 
 export interface StandinPackage {
@@ -73,6 +74,22 @@ export function packageOf(state: BackendState, venueId: number, packageId: numbe
   return pricingData(state).packages.get(venueId)?.find((p) => p.id === packageId);
 }
 
+export const alreadyReservedText = '您在该场地已有预约';
+
+/**
+ * The reservation a package buys, held until its drive: the package's
+ * minutes become the paid seconds, and a cancellation gives `refund` back.
+ * A player who meanwhile holds a reservation there gets the batteries instead.
+ */
+export function reservePackage(state: BackendState, uid: number, venueId: number, pkg: StandinPackage, refund: Hundredths): StandinReservation | undefined {
+  const reservations = reservationData(state);
+  if (reservations.activeOf(uid, venueId)) {
+    batteryLedger(state).credit(uid, refund);
+    return undefined;
+  }
+  return reservations.create({ uid, venueId, packageSeconds: pkg.minutes * 60, reservationType: pkg.title, refund });
+}
+
 const row = (p: StandinPackage) => ({ ID: p.id, Title: p.title, Minutes: p.minutes, Battery: p.battery });
 
 export function register(api: BackendApi): void {
@@ -96,6 +113,20 @@ export function register(api: BackendApi): void {
         show_wechat: switches.showWechat,
       }),
     };
+  });
+
+  api.route('POST', 'user/Order/addReservation.php', (req) => {
+    const user = api.userOf(req);
+    if (!user) return { json: fail('请先登录', 401) };
+    const venue = venueData(state).venues.find((v) => String(v.id) === String(req.fields.reservation_id ?? '').trim());
+    if (!venue) return { json: fail('场地不存在') };
+    const pkg = packageOf(state, venue.id, Number(String(req.fields.shop_id ?? '')));
+    if (!pkg) return { json: fail('套餐不存在') };
+    if (reservationData(state).activeOf(user.uid, venue.id)) return { json: fail(alreadyReservedText) };
+    const price = hundredthsOf(pkg.battery) ?? 0n;
+    if (!batteryLedger(state).debit(user.uid, price)) return { json: fail('电池余额不足，请先充值') };
+    reservePackage(state, user.uid, venue.id, pkg, price);
+    return { json: ok(undefined, '预约成功') };
   });
 
   api.route('GET', 'user/drive/get_venue_spending_alert.php', (req) => {
