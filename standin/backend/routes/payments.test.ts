@@ -3,6 +3,7 @@ import { paymentServicePath } from '../../host/relay_paths';
 import { batteryLedger, hundredthsOf, hundredthsText } from '../battery_ledger';
 import { StandinBackend } from '../server';
 import { paymentData } from './payments';
+import { reservationData } from './reservations';
 
 let backend: StandinBackend;
 beforeAll(async () => {
@@ -82,6 +83,53 @@ describe('recharge orders', () => {
 
   it('refuses orders without sign-in', async () => {
     expect(await call('pay/pay.php', { form: { shop_id: '1' } })).toMatchObject({ code: 401 });
+  });
+});
+
+describe('package orders', () => {
+  const fresh = () => {
+    const reservations = reservationData(backend.state).reservations;
+    reservations.splice(0, reservations.length, ...reservations.filter((r) => r.uid !== 10001));
+    batteryLedger(backend.state).set(10001, 10000n);
+    return backend.state.issueToken(10001);
+  };
+
+  it('from the balance: takes the price, reserves the package, refuses a second one and gives the batteries back on cancelling', async () => {
+    const token = fresh();
+    expect(await call('user/Order/addReservation.php', { token, form: { reservation_id: '7', shop_id: '102' } })).toMatchObject({ code: 200 });
+    expect(await wallet(token)).toBe('45.00');
+    const [reservation] = reservationData(backend.state).reservations.filter((r) => r.uid === 10001);
+    expect(reservation).toMatchObject({ venueId: 7, packageSeconds: 1200, reservationType: '20分钟畅玩', state: 'reserved' });
+    expect(await call('user/Order/addReservation.php', { token, form: { reservation_id: '7', shop_id: '101' } })).toMatchObject({ msg: '您在该场地已有预约' });
+    expect(await call('pay/AlipayPackagePayment.php', { token, form: { shop_id: '101', device_id: '7' } })).toMatchObject({ msg: '您在该场地已有预约' });
+    await call('user/Order/CancelReservation.php', { token, form: { order_number: reservation!.orderNumber } });
+    expect(await wallet(token)).toBe('100.00');
+  });
+
+  it('a lapsed reservation gives its batteries back too', async () => {
+    const token = fresh();
+    await call('user/Order/addReservation.php', { token, form: { reservation_id: '7', shop_id: '101' } });
+    reservationData(backend.state).reservations.find((r) => r.uid === 10001)!.deadline = Date.now() - 1;
+    expect(await call('user/Order/CheckReservation.php?reservation_location=7', { token })).toMatchObject({ code: 404 });
+    expect(await wallet(token)).toBe('100.00');
+  });
+
+  it('refuses a package the balance does not cover, and one the venue does not sell', async () => {
+    const token = fresh();
+    batteryLedger(backend.state).set(10001, 2999n);
+    expect(await call('user/Order/addReservation.php', { token, form: { reservation_id: '7', shop_id: '101' } })).toMatchObject({ code: 400, msg: '电池余额不足，请先充值' });
+    expect(await call('pay/PackagePayment.php', { token, form: { shop_id: '201', device_id: '7' } })).toMatchObject({ msg: '套餐不存在' });
+    expect(reservationData(backend.state).reservations.filter((r) => r.uid === 10001)).toEqual([]);
+  });
+
+  it('paid through a payment app: reserves only on the report, without touching the balance', async () => {
+    const token = fresh();
+    const order = await call('pay/MiniProgramPackageCreateOrder.php', { token, form: { shop_id: '101', device_id: '7' } });
+    const orderNo = /order_no=(\w+)/.exec(order.mini_program.path as string)![1]!;
+    expect(reservationData(backend.state).reservations.filter((r) => r.uid === 10001)).toEqual([]);
+    await reportPaid(orderNo);
+    expect(reservationData(backend.state).reservations.filter((r) => r.uid === 10001)).toMatchObject([{ venueId: 7, packageSeconds: 600 }]);
+    expect(await wallet(token)).toBe('100.00');
   });
 });
 
