@@ -3,24 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { batteryLedger } from '../standin/backend/battery_ledger';
 import { paymentData, type StandinPaymentOrder } from '../standin/backend/routes/payments';
 import { useE2E, type E2E } from './harness';
+import { balance, openRecharge } from './recharge_road';
 
 const snack = (page: Page, text: string) => page.locator('.qe-snack-bar').getByText(text, { exact: true });
 const sheet = (page: Page) => page.getByTestId('standin-payment-sheet');
-const balance = (page: Page) => page.getByTestId('recharge-balance');
 
 function orders(e2e: E2E): StandinPaymentOrder[] {
   return [...paymentData(e2e.world.backend.state).orders.values()];
 }
 
-async function openRecharge(e2e: E2E, settings: Record<string, unknown> = {}): Promise<Page> {
-  const page = await e2e.openApp({ path: '/dev/screens.html?screen=recharge' });
-  await balance(page).waitFor();
-  // The host's settings are read when a payment starts.
-  await page.evaluate((s) => {
-    for (const [key, value] of Object.entries(s)) window.__qeStandinHost!.set(key, value);
-  }, settings);
-  return page;
-}
 
 describe('wallet recharge', () => {
   const e2e = useE2E();

@@ -1,20 +1,10 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { batteryLedger } from '../standin/backend/battery_ledger';
 import { paymentData } from '../standin/backend/routes/payments';
-import { useE2E, type E2E } from './harness';
+import { useE2E } from './harness';
+import { balance, openRecharge } from './recharge_road';
 
-const balance = (page: Page) => page.getByTestId('recharge-balance');
 
-async function openRecharge(e2e: E2E, settings: Record<string, unknown>): Promise<Page> {
-  const page = await e2e.openApp({ path: '/dev/screens.html?screen=recharge' });
-  await balance(page).waitFor();
-  // The host's settings are read when a payment starts.
-  await page.evaluate((s) => {
-    for (const [key, value] of Object.entries(s)) window.__qeStandinHost!.set(key, value);
-  }, settings);
-  return page;
-}
 
 describe('wallet recharge in the app', () => {
   const e2e = useE2E({ mode: 'app' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
-import { FakeAlipay, FakeWeChat } from '#/testing/payment_sdk_fakes';
+import { withFakePaymentApps, type FakeAlipay, type FakeWeChat } from '#/testing/payment_sdk_fakes';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { PaymentHandOff, type PaymentRoad, type PaymentScreen } from './payment_hand_off';
 import { AlipayResponse, AppPayParams, MiniProgramLaunchInfo, MiniProgramWechatPayResponse, WechatPayResponse } from './payment_replies';
@@ -28,23 +28,26 @@ class FakeScreen implements PaymentScreen {
 }
 
 let screen: FakeScreen;
+const fakes = withFakePaymentApps();
 let wechat: FakeWeChat;
 let alipay: FakeAlipay;
 let road: PaymentHandOff;
+let detach: () => void;
 let snacks: SnackBarMessenger;
 
 beforeEach(() => {
   NetworkManager.resetForTesting({ backendHost: 'api.example.cn' });
   snacks = resetSnackBarsForTesting();
   screen = new FakeScreen();
-  wechat = new FakeWeChat();
-  alipay = new FakeAlipay();
+  ({ wechat, alipay } = fakes);
   road = new PaymentHandOff(screen, wechat, alipay);
-  // The screen subscribes its callback to every WeChat response.
-  wechat.subscribeResponses((response) => road.handleWechatPaymentCallback(response));
+  detach = road.attach();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  detach();
+  vi.restoreAllMocks();
+});
 
 const params = (fields: Partial<Record<keyof AppPayParams, string>> = {}) =>
   AppPayParams.fromJson({ appid: 'wxorder', partnerid: '1900000109', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766000000', sign: 's', ...fields });
@@ -199,7 +202,7 @@ describe('the mini-program road', () => {
     Object.assign(wechat, answers);
     await road.startMiniProgram(reply);
     expect(snacks.history).toEqual([message]);
-    road.didChangeAppLifecycleState('resumed');
+    fakes.lifecycle.report('resumed');
     expect(screen.miniProgramReturns).toBe(0);
   });
 
@@ -208,15 +211,23 @@ describe('the mini-program road', () => {
     expect(wechat.miniPrograms[0]?.path).toBe('');
   });
 
-  it('checks once, on the first return to the foreground', async () => {
+  it('checks once, on the first return to the foreground after the launch', async () => {
     await road.startMiniProgram(launch());
     road.didChangeAppLifecycleState('paused');
     road.didChangeAppLifecycleState('inactive');
     expect(screen.miniProgramReturns).toBe(0);
-    road.didChangeAppLifecycleState('resumed');
-    road.didChangeAppLifecycleState('resumed');
+    fakes.lifecycle.report('resumed');
+    fakes.lifecycle.report('resumed');
     expect(screen.miniProgramReturns).toBe(1);
     expect(road.miniProgramPending).toBe(false);
+  });
+
+  it('hears nothing once detached', async () => {
+    await road.startMiniProgram(launch());
+    detach();
+    fakes.lifecycle.report('paused');
+    fakes.lifecycle.report('resumed');
+    expect([screen.miniProgramReturns, wechat.listeners.size]).toEqual([0, 0]);
   });
 
   it('an SDK failure at the launch reads as an unknown outcome and asks the backend at once', async () => {
@@ -224,7 +235,7 @@ describe('the mini-program road', () => {
     await road.startMiniProgram(launch());
     expect(snacks.history).toEqual(['支付结果未知']);
     expect(screen.successes).toEqual(['miniProgram']);
-    road.didChangeAppLifecycleState('resumed');
+    fakes.lifecycle.report('resumed');
     expect(screen.miniProgramReturns).toBe(0);
   });
 });

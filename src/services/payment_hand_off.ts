@@ -1,7 +1,7 @@
 import { config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
 import type { AlipaySdk } from '#/platform/alipay';
-import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import type { WeChatMiniProgramType, WeChatResponse, WeChatSdk } from '#/platform/wechat';
 import { showSnackBar } from '#/ui/snack_bar';
 import { textOrNone } from '#/utils/lenient';
@@ -51,6 +51,20 @@ export class PaymentHandOff {
     private readonly wechat: WeChatSdk,
     private readonly alipay: AlipaySdk,
   ) {}
+
+  /**
+   * Hears every WeChat response and every lifecycle change while the screen
+   * lives; answers the removal, which the screen's dispose calls, so a late
+   * result reaches no screen.
+   */
+  attach(): () => void {
+    const removeObserver = appLifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
+    const unsubscribe = this.wechat.subscribeResponses((response) => this.handleWechatPaymentCallback(response));
+    return () => {
+      removeObserver();
+      unsubscribe();
+    };
+  }
 
   private show(text: string): void {
     if (this.screen.mounted) showSnackBar(text);

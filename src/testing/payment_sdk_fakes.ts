@@ -1,5 +1,7 @@
-import type { AlipaySdk } from '#/platform/alipay';
-import type { WeChatMiniProgramRequest, WeChatPaymentRequest, WeChatResponse, WeChatSdk } from '#/platform/wechat';
+import { afterEach, beforeEach } from 'vitest';
+import { installTestAlipaySdk, type AlipaySdk } from '#/platform/alipay';
+import { AppLifecycle, installTestAppLifecycle } from '#/platform/app_lifecycle';
+import { installTestWeChatSdk, type WeChatMiniProgramRequest, type WeChatPaymentRequest, type WeChatResponse, type WeChatSdk } from '#/platform/wechat';
 
 /** An answer of a fake SDK call: a value, or a failure thrown by the SDK. */
 export type FakeAnswer<T> = T | { throws: Error };
@@ -61,4 +63,23 @@ export class FakeAlipay implements AlipaySdk {
     this.orders.push({ orderInfo, environment: options.environment });
     return typeof this.result === 'function' ? this.result() : answer(this.result);
   }
+}
+
+/** Fresh fake payment apps and a lifecycle of the test's own for every test, taken away after it. */
+export function withFakePaymentApps(): { readonly wechat: FakeWeChat; readonly alipay: FakeAlipay; readonly lifecycle: AppLifecycle } {
+  const fakes = { wechat: new FakeWeChat(), alipay: new FakeAlipay(), lifecycle: new AppLifecycle() };
+  beforeEach(() => {
+    fakes.wechat = new FakeWeChat();
+    fakes.alipay = new FakeAlipay();
+    fakes.lifecycle = new AppLifecycle();
+    installTestWeChatSdk(fakes.wechat);
+    installTestAlipaySdk(fakes.alipay);
+    installTestAppLifecycle(fakes.lifecycle);
+  });
+  afterEach(() => {
+    installTestWeChatSdk(undefined);
+    installTestAlipaySdk(undefined);
+    installTestAppLifecycle(undefined);
+  });
+  return fakes;
 }

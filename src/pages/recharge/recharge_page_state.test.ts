@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestAlipaySdk } from '#/platform/alipay';
-import { AppLifecycle, installTestAppLifecycle } from '#/platform/app_lifecycle';
-import { installTestWeChatSdk } from '#/platform/wechat';
-import { FakeAlipay, FakeWeChat } from '#/testing/payment_sdk_fakes';
+import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { batteryLedger } from '../../../standin/backend/battery_ledger';
@@ -11,9 +8,7 @@ import { markPaid, paymentData } from '../../../standin/backend/routes/payments'
 import { _RechargePageState } from './recharge_page_state';
 
 const standin = startStandinBackend();
-let wechat: FakeWeChat;
-let alipay: FakeAlipay;
-let lifecycle: AppLifecycle;
+const fakes = withFakePaymentApps();
 let snacks: SnackBarMessenger;
 let screen: _RechargePageState | undefined;
 
@@ -23,11 +18,6 @@ const lastOrder = () => [...paymentData(standin.backend.state).orders.values()].
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
-  wechat = new FakeWeChat();
-  alipay = new FakeAlipay();
-  installTestWeChatSdk(wechat);
-  installTestAlipaySdk(alipay);
-  installTestAppLifecycle((lifecycle = new AppLifecycle()));
   snacks = resetSnackBarsForTesting();
   batteryLedger(standin.backend.state).set(10001, 10000n);
   await NetworkManager.shared.saveUserToken(standin.backend.state.issueToken(10001));
@@ -39,9 +29,6 @@ afterEach(() => {
   screen = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  installTestWeChatSdk(undefined);
-  installTestAlipaySdk(undefined);
-  installTestAppLifecycle(undefined);
 });
 
 async function opened(): Promise<_RechargePageState> {
@@ -146,7 +133,7 @@ describe('the order', () => {
       s._selectPaymentMethod(method);
       await submitted(s);
       expect(orderRequests().map((r) => r.path)).toEqual([path]);
-      expect([alipay.orders.length, wechat.payments.length, wechat.miniPrograms.length]).toEqual([alipayOrders, wechatPayments, miniPrograms]);
+      expect([fakes.alipay.orders.length, fakes.wechat.payments.length, fakes.wechat.miniPrograms.length]).toEqual([alipayOrders, wechatPayments, miniPrograms]);
     } finally {
       paymentData(standin.backend.state).rechargeSwitches.showWechat = 1;
     }
@@ -174,7 +161,7 @@ describe('the order', () => {
 
 describe('after a payment', () => {
   it('Alipay: shows success once the new balance is there, and reloads the products', async () => {
-    alipay.result = async () => {
+    fakes.alipay.result = async () => {
       markPaid(standin.backend.state, lastOrder());
       return { resultStatus: '9000' };
     };
@@ -192,7 +179,7 @@ describe('after a payment', () => {
     s._setCustomAmount('50');
     await submitted(s);
     markPaid(standin.backend.state, lastOrder());
-    wechat.respond({ errCode: 0, prepayId: lastOrder().prepayId });
+    fakes.wechat.respond({ errCode: 0, prepayId: lastOrder().prepayId });
     await vi.waitFor(() => expect(snacks.history).toEqual(['微信支付成功']));
     expect(s._walletBalance).toBe('150.00');
   });
@@ -205,7 +192,7 @@ describe('after a payment', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const start = Date.now();
     vi.spyOn(s, '_fetchWalletBalance').mockImplementation(async () => void fetches.push(Date.now() - start));
-    wechat.respond({ errCode: 0 });
+    fakes.wechat.respond({ errCode: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(s._payment.confirming).toBe(true);
     await s._submitRechargeRequest();
@@ -226,10 +213,10 @@ describe('after a payment', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const start = Date.now();
       vi.spyOn(s, '_fetchWalletBalance').mockImplementation(async () => void fetches.push(Date.now() - start));
-      lifecycle.report('paused');
-      lifecycle.report('resumed');
-      lifecycle.report('paused');
-      lifecycle.report('resumed');
+      fakes.lifecycle.report('paused');
+      fakes.lifecycle.report('resumed');
+      fakes.lifecycle.report('paused');
+      fakes.lifecycle.report('resumed');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(fetches).toEqual([0, 1500, 3000]);
       expect(snacks.history).toEqual([]);
@@ -245,6 +232,6 @@ describe('after a payment', () => {
     await submitted(s);
     s.dispose();
     screen = undefined;
-    expect(wechat.listeners.size).toBe(0);
+    expect(fakes.wechat.listeners.size).toBe(0);
   });
 });

@@ -2,8 +2,7 @@ import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
-import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
-import { weChatSdk, type WeChatResponse, type WeChatSdk } from '#/platform/wechat';
+import { weChatSdk, type WeChatSdk } from '#/platform/wechat';
 import { PaymentHandOff, type PaymentRoad, type PaymentScreen } from '#/services/payment_hand_off';
 import { AlipayResponse, MiniProgramWechatPayResponse, WechatPayResponse } from '#/services/payment_replies';
 import { ScreenState } from '#/ui/screen_state';
@@ -35,8 +34,8 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
   readonly logsMiniProgramLaunch = true;
   /** The balance shown when the last order was sent: a new one is how the backend shows a recharge. */
   private _balanceBeforeOrder = '';
-  private _wechatResponseSubscriber: (() => void) | undefined;
-  private _removeLifecycleObserver: (() => void) | undefined;
+  /** Removes the WeChat response subscription and the lifecycle observer. */
+  private _detachPayment: (() => void) | undefined;
 
   /** The pending flag of the mini-program road. */
   get _returningFromPayment(): boolean {
@@ -49,14 +48,12 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
   }
 
   override initState(): void {
-    this._removeLifecycleObserver = appLifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
-    this._wechatResponseSubscriber = this._wechatApi.subscribeResponses((response) => this._handleWechatPaymentCallback(response));
+    this._detachPayment = this._payment.attach();
     void this._loadData();
   }
 
   override dispose(): void {
-    this._removeLifecycleObserver?.();
-    this._wechatResponseSubscriber?.();
+    this._detachPayment?.();
     super.dispose();
   }
 
@@ -166,14 +163,6 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
 
   _handleAlipayResponse(bytes: Uint8Array): Promise<void> {
     return this._payment.startAlipay(AlipayResponse.fromJson(decode(bytes)));
-  }
-
-  _handleWechatPaymentCallback(response: WeChatResponse): void {
-    this._payment.handleWechatPaymentCallback(response);
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this._payment.didChangeAppLifecycleState(state);
   }
 
   _handlePaymentSuccess(text: string): void {

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
-import { installTestAlipaySdk } from '#/platform/alipay';
-import { AppLifecycle, installTestAppLifecycle } from '#/platform/app_lifecycle';
-import { installTestWeChatSdk } from '#/platform/wechat';
-import { FakeAlipay, FakeWeChat } from '#/testing/payment_sdk_fakes';
+import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { batteryLedger } from '../../../standin/backend/battery_ledger';
@@ -19,9 +16,7 @@ const standin = startStandinBackend();
 const pricingPath = 'user/pricing_options/fetch_pricing_options.php';
 const alertPath = 'user/drive/get_venue_spending_alert.php';
 const checkPath = 'user/Order/CheckReservation.php';
-let wechat: FakeWeChat;
-let alipay: FakeAlipay;
-let lifecycle: AppLifecycle;
+const fakes = withFakePaymentApps();
 let snacks: SnackBarMessenger;
 let sheet: _PricingOptionsSheetState | undefined;
 let host: { showSpendingAlert: Mock<(text: string) => Promise<void>>; close: Mock<(result: boolean) => void> };
@@ -33,11 +28,6 @@ const playerReservations = () => reservationData(standin.backend.state).reservat
 const pricing = (json: unknown) => ({ json: { code: 200, msg: 'success', data: json } });
 
 beforeEach(async () => {
-  wechat = new FakeWeChat();
-  alipay = new FakeAlipay();
-  installTestWeChatSdk(wechat);
-  installTestAlipaySdk(alipay);
-  installTestAppLifecycle((lifecycle = new AppLifecycle()));
   snacks = resetSnackBarsForTesting();
   const state = standin.backend.state;
   batteryLedger(state).set(seededPlayerUid, 10000n);
@@ -55,9 +45,6 @@ afterEach(() => {
   sheet = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  installTestWeChatSdk(undefined);
-  installTestAlipaySdk(undefined);
-  installTestAppLifecycle(undefined);
 });
 
 async function opened(venueId = 7): Promise<_PricingOptionsSheetState> {
@@ -178,7 +165,7 @@ describe('sending the order', () => {
     ['Alipay switched off', 'alipay', { showAlipay: 0, showWechat: 1 }, undefined, undefined, '支付宝支付暂不可用'],
   ] as const)('by %s', async (_case, payOption, switches, path, body, text) => {
     pricingData(standin.backend.state).switches.set(7, switches);
-    alipay.result = { resultStatus: '6001' };
+    fakes.alipay.result = { resultStatus: '6001' };
     const s = await opened();
     const before = standin.backend.requests.length;
     await confirmed(s, payOption);
@@ -223,7 +210,7 @@ describe('after an external payment', () => {
     const s = await opened();
     await confirmed(s, 'wechat');
     markPaid(standin.backend.state, lastOrder());
-    wechat.respond({ errCode: 0, prepayId: lastOrder().prepayId });
+    fakes.wechat.respond({ errCode: 0, prepayId: lastOrder().prepayId });
     await vi.waitFor(() => expect(host.close).toHaveBeenCalledWith(true));
     expect(snacks.history).toEqual(['支付成功']);
     expect(onSuccess).toHaveBeenCalledOnce();
@@ -264,10 +251,10 @@ describe('after an external payment', () => {
       if (path.startsWith(checkPath) && ++checks === 3) markPaid(standin.backend.state, lastOrder());
       return realGet(path);
     });
-    lifecycle.report('paused');
-    lifecycle.report('resumed');
-    lifecycle.report('paused');
-    lifecycle.report('resumed');
+    fakes.lifecycle.report('paused');
+    fakes.lifecycle.report('resumed');
+    fakes.lifecycle.report('paused');
+    fakes.lifecycle.report('resumed');
     // Under fake timers the wait moves the clock on between its tries.
     await vi.waitFor(() => expect(host.close).toHaveBeenCalledWith(true), { timeout: 5000 });
     expect(checks).toBe(3);
@@ -279,6 +266,6 @@ describe('after an external payment', () => {
     await confirmed(s, 'wechat');
     s.dispose();
     sheet = undefined;
-    expect(wechat.listeners.size).toBe(0);
+    expect(fakes.wechat.listeners.size).toBe(0);
   });
 });

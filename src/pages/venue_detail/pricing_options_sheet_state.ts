@@ -2,8 +2,7 @@ import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
-import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
-import { weChatSdk, type WeChatResponse, type WeChatSdk } from '#/platform/wechat';
+import { weChatSdk, type WeChatSdk } from '#/platform/wechat';
 import { PaymentHandOff, type PaymentScreen } from '#/services/payment_hand_off';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
@@ -72,8 +71,8 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   _timeBasedOptions: PricingOption[] = [];
   readonly _payment = new PaymentHandOff(this, this._wechatApi, this._alipayApi);
   readonly logsMiniProgramLaunch = false;
-  private _wechatResponseSubscriber: (() => void) | undefined;
-  private _removeLifecycleObserver: (() => void) | undefined;
+  /** Removes the WeChat response subscription and the lifecycle observer. */
+  private _detachPayment: (() => void) | undefined;
 
   constructor(
     readonly venueId: number,
@@ -98,14 +97,12 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   }
 
   override initState(): void {
-    this._removeLifecycleObserver = appLifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
-    this._wechatResponseSubscriber = this._wechatApi.subscribeResponses((response) => this._handleWechatPaymentCallback(response));
+    this._detachPayment = this._payment.attach();
     void this._fetchPricingOptions();
   }
 
   override dispose(): void {
-    this._removeLifecycleObserver?.();
-    this._wechatResponseSubscriber?.();
+    this._detachPayment?.();
     super.dispose();
   }
 
@@ -232,18 +229,6 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   async _submitAlipayPackagePayment(optionId: number): Promise<void> {
     const bytes = await this._postOrder('pay/AlipayPackagePayment.php', { shop_id: optionId, device_id: this.venueId });
     if (this.mounted) await this._payment.startAlipay(VenueAlipayResponse.fromJson(decode(bytes)));
-  }
-
-  _handleWechatPaymentCallback(response: WeChatResponse): void {
-    this._payment.handleWechatPaymentCallback(response);
-  }
-
-  _handleAlipayResult(status: string): Promise<void> {
-    return this._payment.handleAlipayResult(status);
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this._payment.didChangeAppLifecycleState(state);
   }
 
   /** The success action: the text, then the caller's reload, then the sheet closes with true. */
