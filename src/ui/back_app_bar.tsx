@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { navigator } from './navigator';
 import { useRoute } from './route_context';
 
-/** A page's top bar: its title and a back arrow that closes the page without a value. */
-export function BackAppBar({ title, titleTestId }: { title: string; titleTestId?: string }) {
+/** A page's top bar: its title, a back arrow that closes the page without a value, and the page's own actions at the end. */
+export function BackAppBar({ title, titleTestId, actions }: { title: string; titleTestId?: string; actions?: ReactNode }) {
   const route = useRoute();
   return (
     <IonHeader>
@@ -15,6 +16,7 @@ export function BackAppBar({ title, titleTestId }: { title: string; titleTestId?
           </IonButton>
         </IonButtons>
         <IonTitle data-testid={titleTestId}>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,4 +1,4 @@
-import { seededDriverUid, type BackendState } from './state';
+import { seededDriverUid, seededPlayerUid, sharerAccountUid, type BackendState } from './state';
 
 /** A vehicle as the stand-in backend knows it for driving. */
 export interface StandinDriveVehicle {
@@ -24,10 +24,31 @@ export interface StandinDriveVehicle {
   locked?: boolean;
   /** Below the backend's origin; "missing" pictures answer 404. */
   photo: string;
+  /** Set for a vehicle an account registered as its own. */
+  owner?: StandinOwnership;
+}
+
+/** What the owner's screens show and change of a registered vehicle. */
+export interface StandinOwnership {
+  uid: number;
+  batteryLevel: number | string;
+  voltage: string;
+  /** The real-time service's app id for the vehicle's video; 0 when it has none configured. */
+  zegoAppid: number;
+  sharing: boolean;
+  /** The sharing rule's id (`sharingRules`). */
+  billingRule: number;
+  sharePassword: string;
+  /** Where an excavator on real-time video plays. */
+  playInfo?: { room_id: string; playing_stream_id: string };
 }
 
 export interface DriveControlData {
   vehicles: Map<string, StandinDriveVehicle>;
+  /** Serial numbers of devices that exist and no account has registered yet. */
+  freeSerials: Set<string>;
+  /** Every control settings save, its fields in the order they arrived. */
+  controlSaves: { serial: string; fields: [string, string][] }[];
   /** Where the vehicles' control hosts listen; "" and 0 let the app use its defaults. */
   controlHost: string;
   controlPort: number;
@@ -54,12 +75,67 @@ export const standardSettings: Record<string, unknown> = {
   ch3: channel(1000, 2000, 1500),
   ch4: channel(1000, 2000, 1500),
   ch5: channel(1000, 2000, 1500),
+  ttt: '油门#1000-2000#false#1500',
+  ddd: '转向#1000-2000#false#1500',
+  hhh: channel(1000, 2000, 1500),
+  ch6: channel(1000, 2000, 1500),
+  version: 'v2.3.1',
   bullet_channel: 'C5',
   cooldown: 300,
   is_display: 1,
   is_center: 0,
   audio_source_type: 0,
 };
+
+/** The backend's sharing rules; stopping a share sends rule 1. */
+export const sharingRules = [
+  { id: 1, description: '免费分享' },
+  { id: 2, description: '密码分享' },
+  { id: 3, description: '计时分享' },
+];
+
+export const standinZegoAppId = 1739272706;
+
+const owned = (uid: number, fields: Partial<StandinOwnership> = {}): StandinOwnership => ({
+  uid,
+  batteryLevel: 85,
+  voltage: '7.4V',
+  zegoAppid: standinZegoAppId,
+  sharing: false,
+  billingRule: 1,
+  sharePassword: '',
+  ...fields,
+});
+
+/** A device registered by `uid` through "user/car/DeviceRegistration.php"; no venue lists it. */
+export function registeredVehicle(serial: string, name: string, uid: number): StandinDriveVehicle {
+  return {
+    serial,
+    name,
+    carType: 1,
+    venueId: 0,
+    imageDeviceSerial: '',
+    imageDeviceType: 0,
+    bkImageDeviceSerial: '',
+    bkImageDeviceType: 0,
+    topic: '',
+    photo: '',
+    settings: {},
+    owner: owned(uid, { batteryLevel: 100, voltage: '8.4V' }),
+  };
+}
+
+/** The vehicle's status text on the owner's list. */
+export function ownerStatus(vehicle: StandinDriveVehicle): string {
+  if (vehicle.offline) return '离线';
+  return vehicle.inUseBy !== undefined ? '占有' : '在线';
+}
+
+/** The vehicle when `uid` registered it; an owner endpoint answers code 403 for any other serial. */
+export function ownedVehicle(state: BackendState, uid: number, serial: string): StandinDriveVehicle | undefined {
+  const vehicle = driveControlData(state).vehicles.get(serial);
+  return vehicle?.owner?.uid === uid ? vehicle : undefined;
+}
 
 function seed(): StandinDriveVehicle[] {
   const v = (
@@ -84,11 +160,30 @@ function seed(): StandinDriveVehicle[] {
     settings,
   });
   return [
-    v('QE1001', '越野车 1 号', 1, 7, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2 }),
+    v('QE1001', '越野车 1 号', 1, 7, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2, owner: owned(seededPlayerUid) }),
     v('QE1002', '坦克 2 号', 2, 7, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
     v('QE1003', '挖掘机 3 号', 3, 9003, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
     v('QE1004', '推土机 4 号', 4, 7, { imageDeviceSerial: 'FS20261004A', imageDeviceType: 4 }),
-    v('QE1007', '液压推土机 7 号', 7, 9001, { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4 }, { ch1: channel(1100, 1900, 1500) }),
+    v(
+      'QE1007',
+      '液压推土机 7 号',
+      7,
+      9001,
+      { imageDeviceSerial: 'FS20261007A', imageDeviceType: 4, owner: owned(seededPlayerUid, { batteryLevel: 93, voltage: '12.4V' }) },
+      {
+        ch1: channel(1100, 1900, 1500),
+        ch2: '铲斗#1000-2000#false#1600',
+        ch3: '松土器#1000-2000#false#1400',
+        ttt: '油门#1100-1900#false#1500',
+        ddd: '转向#1200-1800#false#1500',
+        throttle_max: 1820,
+        throttle_min: 1180,
+        direction_max: 1740,
+        direction_min: 1260,
+        direction_mid: 1500,
+        version: 'v3.0.2',
+      },
+    ),
     v('QE1008', '液压自卸车 8 号', 8, 9001, { imageDeviceSerial: 'YLQE2026000000000000001008', imageDeviceType: 2 }, { direction_mid: 1520 }),
     v('QE1009', '液压挖掘机 9 号', 9, 9003, { imageDeviceSerial: 'cam_ch_1009', imageDeviceType: 3 }),
     v('QE1010', '10 号车', 10, 9002, { imageDeviceSerial: 'FS20261010A', imageDeviceType: 0 }),
@@ -106,6 +201,36 @@ function seed(): StandinDriveVehicle[] {
     v('QE1201', '越野车 201 号', 1, 7, { imageDeviceSerial: 'FS20261201A', imageDeviceType: 4, inUseBy: seededDriverUid }),
     v('QE1202', '坦克 202 号', 2, 7, { imageDeviceSerial: 'FS20261202A', imageDeviceType: 4, offline: true, photo: 'missing.jpg' }),
     v('QE1203', '密码越野车 203 号', 1, 7, { imageDeviceSerial: 'FS20261203A', imageDeviceType: 4, locked: true }),
+    // The owners' own vehicles, which no venue lists.
+    v('QE1401', '越野车 401 号', 1, 0, {
+      imageDeviceSerial: 'YLQE2026000000000000001401',
+      imageDeviceType: 2,
+      photo: '',
+      owner: owned(seededPlayerUid, { batteryLevel: '62', voltage: '11.1V' }),
+    }),
+    v('QE1402', '坦克 402 号', 2, 0, {
+      imageDeviceSerial: 'FS20261402A',
+      imageDeviceType: 4,
+      photo: 'missing.jpg',
+      owner: owned(seededPlayerUid, { batteryLevel: 40, voltage: '7.0V' }),
+    }),
+    // Its picture is known only from its play info: the in-use report names no video device.
+    v('QE1012', '图传挖机 12 号', 12, 0, {
+      owner: owned(seededPlayerUid, { batteryLevel: 77, voltage: '24.1V', playInfo: { room_id: 'wj_room_1012', playing_stream_id: 'wj_stream_1012' } }),
+    }),
+    v('QE1403', '共享越野车', 1, 0, {
+      imageDeviceSerial: 'YLQE2026000000000000001403',
+      imageDeviceType: 2,
+      inUseBy: sharerAccountUid,
+      owner: owned(seededPlayerUid, { sharing: true, billingRule: 3, batteryLevel: 58, voltage: '7.2V' }),
+    }),
+    v('QE1404', '未配置图传的坦克', 2, 0, {
+      imageDeviceSerial: 'FS20261404A',
+      imageDeviceType: 4,
+      offline: true,
+      owner: owned(seededPlayerUid, { zegoAppid: 0, batteryLevel: 0, voltage: '0V' }),
+    }),
+    v('QE1501', '车友的坦克', 2, 0, { imageDeviceSerial: 'FS20261501A', imageDeviceType: 4, owner: owned(sharerAccountUid) }),
   ];
 }
 
@@ -114,7 +239,13 @@ const data = new WeakMap<BackendState, DriveControlData>();
 export function driveControlData(state: BackendState): DriveControlData {
   let d = data.get(state);
   if (!d) {
-    d = { vehicles: new Map(seed().map((v) => [v.serial, v])), controlHost: '', controlPort: 0 };
+    d = {
+      vehicles: new Map(seed().map((v) => [v.serial, v])),
+      freeSerials: new Set(['QE3001', 'QE3002', 'QE3003']),
+      controlSaves: [],
+      controlHost: '',
+      controlPort: 0,
+    };
     data.set(state, d);
   }
   return d;

@@ -33,6 +33,8 @@ export const hiddenBalanceUid = 10008;
 export const reservationPlayerUid = 10002;
 /** The player driving venue 7's occupied vehicle. */
 export const seededDriverUid = 10003;
+/** The account that drives one of the seeded player's own vehicles under a sharing rule, and owns one of its own. */
+export const sharerAccountUid = 10004;
 
 const seededUser = (fields: Partial<StandinUser> & Pick<StandinUser, 'uid' | 'phone' | 'nickname'>): StandinUser => ({
   passwordDigest: '',
@@ -56,6 +58,7 @@ export class BackendState {
       seededUser({ uid: seededPlayerUid, phone: '13800000001', nickname: '测试玩家', passwordDigest: passwordDigest('qe123456'), wallet: '100.00' }),
       seededUser({ uid: reservationPlayerUid, phone: '13800000002', nickname: '预约玩家', wallet: '50.00', vipName: '黄金会员' }),
       seededUser({ uid: seededDriverUid, phone: '13800000003', nickname: '越野老司机', wallet: '30.00' }),
+      seededUser({ uid: sharerAccountUid, phone: '13800000004', nickname: '共享车友', wallet: '5.00' }),
       seededUser({ uid: streamerUid, phone: '13800000007', nickname: '场地主播', wallet: '20.00', energy: '35', streamerVenue: 7 }),
       seededUser({ uid: hiddenBalanceUid, phone: '13800000008', nickname: '隐藏余额', wallet: '8.00', showBalance: 1 }),
     ]) {

@@ -4,11 +4,11 @@ import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { urlLauncher } from '#/platform/url_launcher';
-import { loadLazyModule } from '#/ui/lazy_page';
 import { showSnackBar } from '#/ui/snack_bar';
 import { intOrNone, objectOrEmpty, textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
 import { DrivePagePayload } from '../drive/drive_models';
+import { loadDrivePage } from '../drive/drive_route';
 import {
   readSpendRank,
   SharedVehicleResponse,
@@ -318,7 +318,7 @@ export async function _startDrive(card: StartDriveCard): Promise<void> {
   }
   if (!card.isMounted()) return;
   // The drive screen is a chunk of its own; only its payload is part of this screen.
-  const drivePage = await loadLazyModule(() => import('../drive_page'), 'DrivePage');
+  const drivePage = await loadDrivePage();
   if (!drivePage) return;
   await drivePage.openDrivePage(
     new DrivePagePayload({

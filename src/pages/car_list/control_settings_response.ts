@@ -1,0 +1,63 @@
+import { isJsonObject, type JsonObject } from '#/network/json';
+import { textOrNone } from '#/utils/lenient';
+import { _toDouble } from './car_list_shared';
+import { defaultChannelText } from './control_channel';
+
+/** The channel keys in channel order: channel 1 is the throttle's, channel 2 the steering's. */
+export const channelKeys = ['ttt', 'ddd', 'hhh', 'ch1', 'ch2', 'ch3', 'ch4', 'ch5', 'ch6'] as const;
+
+/** The owner's configuration page's reading of "user/car/getVehicleControlSettings.php"; the drive screen has its own. */
+export class VehicleControlSettingsData {
+  constructor(
+    readonly directionMax: number,
+    readonly directionMin: number,
+    readonly throttleMax: number,
+    readonly throttleMin: number,
+    readonly directionMid: number,
+    readonly version: string,
+    readonly direction: string,
+    readonly throttle: string,
+    /** The nine channel texts, in `channelKeys` order. */
+    readonly channels: readonly string[],
+    readonly throttleMid: number,
+  ) {}
+
+  static fromJson(json: JsonObject): VehicleControlSettingsData {
+    const decimal = (key: string) => _toDouble(json[key]) ?? 0;
+    const text = (key: string, fallback: string) => textOrNone(json[key]) ?? fallback;
+    return new VehicleControlSettingsData(
+      decimal('direction_max'),
+      decimal('direction_min'),
+      decimal('throttle_max'),
+      decimal('throttle_min'),
+      decimal('direction_mid'),
+      text('version', ''),
+      text('direction', 'false'),
+      text('throttle', 'false'),
+      channelKeys.map((key) => text(key, defaultChannelText)),
+      decimal('throttle_mid'),
+    );
+  }
+}
+
+export class VehicleControlSettingsResponse {
+  constructor(
+    readonly success: boolean,
+    readonly data: VehicleControlSettingsData | undefined,
+  ) {}
+
+  /** Only the JSON boolean true is a success: 1 and "true" are not. */
+  static fromJson(json: unknown): VehicleControlSettingsResponse {
+    if (!isJsonObject(json)) return new VehicleControlSettingsResponse(false, undefined);
+    return new VehicleControlSettingsResponse(json.success === true, isJsonObject(json.data) ? VehicleControlSettingsData.fromJson(json.data) : undefined);
+  }
+}
+
+/**
+ * A save reply that says `success` false, in the field the load is judged
+ * by, is a refusal: its message, else "". Any other reply is a success.
+ */
+export function _saveRefusal(json: unknown): string | undefined {
+  if (!isJsonObject(json) || json.success !== false) return undefined;
+  return textOrNone(json.msg) ?? textOrNone(json.message) ?? '';
+}
