@@ -40,7 +40,8 @@ beforeEach(() => {
   const show = vi.spyOn(snacks, 'show');
   snackTexts = () => show.mock.calls.map(([text]) => text);
   // Tests share one backend: the seeded player's own settings start over each time.
-  Object.assign(standin.backend.state.users.get(10001)!, { nickname: '测试玩家', headimgurl: '', wallet: '100.00' });
+  Object.assign(standin.backend.state.users.get(10001)!, { nickname: '测试玩家', headimgurl: '' });
+  batteryLedger(standin.backend.state).set(10001, 10000n);
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
     installTestNativeHttp(loopbackOssHttp(store));
