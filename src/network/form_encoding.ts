@@ -20,3 +20,13 @@ export function encodeFormBody(params: Record<string, unknown>): string {
     .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(textForm(value))}`)
     .join('&');
 }
+
+/**
+ * A query string from fields in the given order, each key and value a query
+ * component; a key whose value is empty stands alone, without "=".
+ */
+export function encodeQueryString(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => (value === '' ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`))
+    .join('&');
+}

@@ -28,6 +28,13 @@ describe('decodeJson numbers', () => {
     expect(isJsonInt(value)).toBe(false);
   });
 
+  it('keeps the digits a double came with, apart from its text form and its equality', () => {
+    const value = decodeJson('0.1000000000000000055511151231257827') as JsonDouble;
+    expect([value.digits, String(value), (decodeJson('2.50') as JsonDouble).digits]).toEqual(['0.1000000000000000055511151231257827', '0.1', '2.50']);
+    expect(decodeJson('2.50')).toEqual(new JsonDouble(2.5));
+    expect(new JsonDouble(2.5).digits).toBe('2.5');
+  });
+
   it('tells 200 from 200.0 inside a reply and writes both back as they came', () => {
     const reply = decodeJson(new TextEncoder().encode('{"code":200,"price":200.0,"id":12345678901234567890,"name":"驭岚谷"}'));
     expect(isJsonObject(reply)).toBe(true);

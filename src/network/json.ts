@@ -6,7 +6,25 @@ import { parse, stringify } from 'lossless-json';
  * form, where 200 and 200.0 differ.
  */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  // Private, so two doubles of one value stay equal whatever digits they came with.
+  readonly #digits: string | undefined;
+
+  /** `digits`: the number as the reply wrote it, when it came from JSON text. */
+  constructor(
+    readonly value: number,
+    digits?: string,
+  ) {
+    this.#digits = digits;
+  }
+
+  /**
+   * The digits the reply wrote (2.50, 0.1, 123456789012345678.9), which a
+   * binary double cannot always hold; the shortest form of the value when the
+   * double was made in code.
+   */
+  get digits(): string {
+    return this.#digits ?? String(this.value);
+  }
 
   /** The text form the backend's peers give a double: always a fraction or an exponent. */
   toString(): string {
@@ -33,7 +51,7 @@ function parseNumber(text: string): number | bigint | JsonDouble {
     const value = Number(text);
     return Number.isSafeInteger(value) ? value : BigInt(text);
   }
-  return new JsonDouble(Number(text));
+  return new JsonDouble(Number(text), text);
 }
 
 const utf8 = new TextDecoder('utf-8');

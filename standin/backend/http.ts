@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 export interface BackendRequest {
   method: string;
@@ -14,10 +15,11 @@ export interface BackendRequest {
   token: string | undefined;
 }
 
+/** `headers`: further reply headers, as a test needs them (a session cookie). */
 export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string }
-  | { status?: number; bytes: Buffer; contentType: string };
+  | { status?: number; headers?: Record<string, string>; json: unknown }
+  | { status?: number; headers?: Record<string, string>; text: string; contentType?: string }
+  | { status?: number; headers?: Record<string, string>; bytes: Buffer; contentType: string };
 
 export type Handler = (request: BackendRequest) => Reply | Promise<Reply>;
 
@@ -47,16 +49,47 @@ export function parseFields(contentType: string | undefined, body: Buffer): Reco
   return {};
 }
 
+/**
+ * A JSON body read without losing a number: integers past 2^53 as bigints,
+ * other non-integers as `LosslessNumber` with the digits sent (0.0 stays 0.0);
+ * undefined for a body that is not JSON.
+ */
+export function jsonBodyOf(request: BackendRequest): unknown {
+  try {
+    return parse(request.body.toString('utf8'), null, (text) => {
+      if (/^-?\d+$/.test(text)) return isSafeNumber(text) ? Number(text) : BigInt(text);
+      return new LosslessNumber(text);
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parts of a multipart body, or undefined for another content type or a malformed body. */
+export async function multipartOf(request: BackendRequest): Promise<FormData | undefined> {
+  const type = String(request.headers['content-type'] ?? '');
+  if (!type.toLowerCase().startsWith('multipart/form-data')) return undefined;
+  try {
+    return await new Response(new Uint8Array(request.body), { headers: { 'content-type': type } }).formData();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Replies are written losslessly: bigints as their digits and a
+ * `LosslessNumber` as its text, so a test can answer a code of 0.0 or an id past 2^53.
+ */
 export function send(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
   if ('json' in reply) {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(reply.json));
+    res.writeHead(status, { ...reply.headers, 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(stringify(reply.json) ?? 'null');
   } else if ('text' in reply) {
-    res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
+    res.writeHead(status, { ...reply.headers, 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
     res.end(reply.text);
   } else {
-    res.writeHead(status, { 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length });
+    res.writeHead(status, { ...reply.headers, 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length });
     res.end(reply.bytes);
   }
 }

@@ -15,8 +15,8 @@ export interface StandinUser {
   energy: string;
   /** 1 hides the balances on the profile tab. */
   showBalance: number;
-  /** The venue this account streams for and runs, when it is an operator. */
-  streamerVenue?: number;
+  /** The venue this account streams for and runs, when it is an operator; a blank text is an operator without one. */
+  streamerVenue?: number | string;
 }
 
 export function passwordDigest(password: string): string {
@@ -35,6 +35,10 @@ export const reservationPlayerUid = 10002;
 export const seededDriverUid = 10003;
 /** The account that drives one of the seeded player's own vehicles under a sharing rule, and owns one of its own. */
 export const sharerAccountUid = 10004;
+/** Back-office operators beside the streamer (see back_office.ts): venue 9001 with and without the right to act, and one without a venue. */
+export const venue9001OperatorUid = 10021;
+export const venue9001ViewerUid = 10022;
+export const blankVenueOperatorUid = 10023;
 
 const seededUser = (fields: Partial<StandinUser> & Pick<StandinUser, 'uid' | 'phone' | 'nickname'>): StandinUser => ({
   passwordDigest: '',
@@ -61,6 +65,9 @@ export class BackendState {
       seededUser({ uid: sharerAccountUid, phone: '13800000004', nickname: '共享车友', wallet: '5.00' }),
       seededUser({ uid: streamerUid, phone: '13800000007', nickname: '场地主播', wallet: '20.00', energy: '35', streamerVenue: 7 }),
       seededUser({ uid: hiddenBalanceUid, phone: '13800000008', nickname: '隐藏余额', wallet: '8.00', showBalance: 1 }),
+      seededUser({ uid: venue9001OperatorUid, phone: '13800000021', nickname: '星河运营', streamerVenue: 9001 }),
+      seededUser({ uid: venue9001ViewerUid, phone: '13800000022', nickname: '星河值班', streamerVenue: 9001 }),
+      seededUser({ uid: blankVenueOperatorUid, phone: '13800000023', nickname: '待分配运营', streamerVenue: '  ' }),
     ]) {
       this.users.set(user.uid, user);
     }

@@ -1,6 +1,7 @@
 import { NetworkManager } from '#/network/network_manager';
 import { appHttp } from '#/platform/native_http';
 import { textForm } from '#/utils/lenient';
+import { plainFileName } from '#/utils/plain_file_name';
 import { withTimeout } from '#/utils/with_timeout';
 
 export const snapshotUploadPath = 'uploadimage/upload_zego_snapshot.php';
@@ -36,12 +37,6 @@ export function buildDriveSnapshotMap(source: DriveSnapshotSource): DriveSnapsho
     platform: 'android',
     page: 'DrivePage',
   };
-}
-
-/** A name the server can store as it is: serials come from backend text and may hold path separators. */
-export function plainFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  return name.replace(/[/\\\u0000-\u001f]/g, '_');
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { BackendRequest, Reply } from '../http';
+import { multipartOf, type Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
 import { fail, ok } from '../envelope';
@@ -81,16 +81,6 @@ export function driveSessionData(state: BackendState): DriveSessionData {
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 const signInRequired: Reply = { json: fail('请先登录', 401) };
-
-async function multipartOf(request: BackendRequest): Promise<FormData | undefined> {
-  const type = text(request.headers['content-type']);
-  if (!type.toLowerCase().startsWith('multipart/form-data')) return undefined;
-  try {
-    return await new Response(new Uint8Array(request.body), { headers: { 'content-type': type } }).formData();
-  } catch {
-    return undefined;
-  }
-}
 
 export function register(api: BackendApi): void {
   const session = () => driveSessionData(api.state);

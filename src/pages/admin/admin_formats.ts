@@ -1,0 +1,17 @@
+import type { JsonValue } from '#/network/json';
+import { _toDouble } from './admin_readers';
+
+/** Two decimals, the last rounded half away from zero from the reply's own digits; "0.00" when unreadable. */
+export function _formatMoney(value: JsonValue | undefined): string {
+  return (_toDouble(value)?.toFixed(2)) ?? '0.00';
+}
+
+const maxPages = 999999n;
+
+/** Pages of `pageSize` for `total` records, 1 to 999999; an empty list has one page. */
+export function adminPageCount(total: number | bigint, pageSize: number): number {
+  const t = BigInt(total);
+  const size = BigInt(pageSize);
+  const pages = t <= 0n ? 0n : (t + size - 1n) / size;
+  return Number(pages < 1n ? 1n : pages > maxPages ? maxPages : pages);
+}

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonValue } from '#/network/json';
+import { holdReply, startBackOffice } from '#/testing/back_office';
+import { startStandinBackend } from '#/testing/standin_backend';
+import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { _adminActions } from './admin_actions';
+import { _AdminManagementPageState, adminVenueId } from './admin_management_page_state';
+
+const summaryPath = 'bgManagement/DailySummaryStatsv2.php';
+const standin = startStandinBackend();
+const backOffice = startBackOffice(standin);
+let debugLines: string[];
+
+beforeEach(() => {
+  resetNavigatorForTesting(() => null);
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+});
+
+async function openedHome(venueValue: JsonValue | undefined): Promise<_AdminManagementPageState> {
+  const state = new _AdminManagementPageState(venueValue);
+  state.initState();
+  await vi.waitFor(() => expect(state._loading).toBe(false));
+  return state;
+}
+
+const figures = (state: _AdminManagementPageState) => [state._venueName, state._todayIncome, state._todayOrderCount];
+
+it.each<[JsonValue | undefined, string]>([
+  [12, '12'],
+  [12345678901234567890n, '12345678901234567890'],
+  [' 7 ', '7'],
+  ['   ', ''],
+  [null, ''],
+  [undefined, ''],
+])('the venue value %s is the id %j', (value, id) => {
+  expect(adminVenueId(value)).toBe(id);
+});
+
+describe('daily summary', () => {
+  it.each([
+    [10007, 7, ['驭岚谷越野场', '1288.50', '36']],
+    // The stand-in writes 356.005 as text and 12 as text.
+    [10021, 9001, ['星河坦克基地', '356.01', '12']],
+  ])('operator %s sees the figures of venue %s', async (uid, venueId, shown) => {
+    await backOffice.signInAs(uid);
+    const state = await openedHome(venueId);
+    expect(figures(state)).toEqual(shown);
+    expect(standin.backend.requestsTo(summaryPath)[0]!.query).toEqual({ venueId: String(venueId) });
+  });
+
+  it('shows the loading mark while the figures load', async () => {
+    await backOffice.signInAs(10007);
+    const held = holdReply(standin.backend, summaryPath, { json: { code: '0', data: { venue_name: '', totalPayment: 3.9, orderCount: 3.9 } } });
+    const state = new _AdminManagementPageState(7);
+    state.initState();
+    await held.arrived;
+    expect(state._loading).toBe(true);
+    held.release();
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect(figures(state)).toEqual(['', '3.90', '3']);
+  });
+
+  it.each([
+    ['a failing code', { json: { code: 1, msg: '无权限', data: { venue_name: 'x', totalPayment: 1, orderCount: 1 } } }],
+    ['a list body', { json: [{ code: 0 }] }],
+    ['no data', { json: { code: 0 } }],
+    ['data a list', { json: { code: 0, data: [] } }],
+  ])('keeps the first figures, silently, on %s', async (_name, reply) => {
+    await backOffice.signInAs(10007);
+    standin.backend.script(summaryPath, reply);
+    const state = await openedHome(7);
+    expect(figures(state)).toEqual(['', '0.00', '0']);
+    expect(debugLines.filter((line) => line.startsWith('fetch admin daily summary failed'))).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP failure', { status: 500, text: 'oops' }, 'fetch admin daily summary failed: NetworkException(statusCode: 500, message: oops)'],
+    ['a body that is not JSON', { text: '<html>' }, expect.stringMatching(/^fetch admin daily summary failed: SyntaxError/)],
+  ])('logs %s and keeps the figures', async (_name, reply, line) => {
+    await backOffice.signInAs(10007);
+    standin.backend.script(summaryPath, reply);
+    const state = await openedHome(7);
+    expect(figures(state)).toEqual(['', '0.00', '0']);
+    expect(debugLines).toContainEqual(line);
+  });
+
+  it('a blank venue id sends nothing and never loads', async () => {
+    const state = new _AdminManagementPageState('  ');
+    state.initState();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([state._loading, standin.backend.requestsTo(summaryPath)]).toEqual([false, []]);
+  });
+
+  it('a reply after the home closed changes nothing', async () => {
+    await backOffice.signInAs(10007);
+    const held = holdReply(standin.backend, summaryPath, { json: { code: 0, data: { venue_name: '迟到', totalPayment: 9, orderCount: 9 } } });
+    const state = new _AdminManagementPageState(7);
+    state.initState();
+    await held.arrived;
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.dispose();
+    held.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([figures(state), state._loading, changes.mock.calls.length]).toEqual([['', '0.00', '0'], true, 0]);
+  });
+});
+
+describe('actions', () => {
+  it('each opens its screen with the trimmed venue id at once, during the load too; the six still to come open an empty page', async () => {
+    await backOffice.signInAs(10007);
+    const held = holdReply(standin.backend, summaryPath, { json: { code: 0, data: { venue_name: '驭岚谷越野场', totalPayment: 1, orderCount: 1 } } });
+    const state = new _AdminManagementPageState(' 7 ');
+    state.initState();
+    await held.arrived;
+    const opened = _adminActions.map((action) => {
+      state._openAction(action);
+      const top = navigator().top!;
+      const props = (top.build() as { props: Record<string, unknown> }).props;
+      return [action.title, top.name, props.venueId ?? props.title];
+    });
+    expect(opened).toEqual([
+      ['订单管理', 'AdminOrderManagementPage', '7'],
+      ['场地管理', 'AdminVenueManagementPage', '7'],
+      ['设备管理', 'AdminVehicleManagementPage', '设备管理'],
+      ['收入明细', 'AdminIncomeDetailsPage', '收入明细'],
+      ['提现申请', 'AdminWithdrawalPage', '提现申请'],
+      ['绑定卡号', 'AdminBindPaymentAccountPage', '绑定卡号'],
+      ['资费套餐', 'AdminPricingOptionsPage', '资费套餐'],
+      ['挂车占有', 'AdminTrailerOccupancyPage', '7'],
+      ['金额退款', 'AdminRefundRecordsPage', '金额退款'],
+    ]);
+    // The home, covered by the screens it opened, still takes its figures.
+    held.release();
+    await vi.waitFor(() => expect(state._venueName).toBe('驭岚谷越野场'));
+  });
+
+  it('a title that is no action opens nothing', () => {
+    new _AdminManagementPageState(7)._openAction({ title: '其他', icon: '', color: '' });
+    expect(navigator().stack).toHaveLength(1);
+  });
+});

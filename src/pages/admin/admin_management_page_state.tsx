@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { encodeQueryComponent } from '#/network/form_encoding';
+import { isJsonObject, type JsonValue } from '#/network/json';
+import { NetworkManager } from '#/network/network_manager';
+import { EmptyPage } from '#/ui/empty_page';
+import { navigator } from '#/ui/navigator';
+import { textOrNone } from '#/utils/lenient';
+import { debugLog } from '#/utils/log';
+import type { _AdminAction } from './admin_actions';
+import { _formatMoney } from './admin_formats';
+import { _string, _toInt } from './admin_readers';
+import { adminReplyCode, decodeAdminReply } from './admin_replies';
+import { AdminScreenState } from './admin_screen_state';
+import { AdminOrderManagementPage } from './order_management/admin_order_management_page';
+import { AdminTrailerOccupancyPage } from './trailer_occupancy/admin_trailer_occupancy_page';
+import { AdminVenueManagementPage } from './venue_management/admin_venue_management_page';
+
+/** The venue id every back-office screen takes: the given value's text form, trimmed; none gives "". */
+export function adminVenueId(value: JsonValue | undefined): string {
+  return (textOrNone(value) ?? '').trim();
+}
+
+type ScreenOpener = { name: string; build: (venueId: string) => ReactNode };
+
+const notBuiltYet = (name: string, title: string): ScreenOpener => ({ name, build: () => <EmptyPage title={title} /> });
+
+const screens: Record<string, ScreenOpener> = {
+  订单管理: { name: 'AdminOrderManagementPage', build: (id) => <AdminOrderManagementPage venueId={id} /> },
+  场地管理: { name: 'AdminVenueManagementPage', build: (id) => <AdminVenueManagementPage venueId={id} /> },
+  设备管理: notBuiltYet('AdminVehicleManagementPage', '设备管理'),
+  收入明细: notBuiltYet('AdminIncomeDetailsPage', '收入明细'),
+  绑定卡号: notBuiltYet('AdminBindPaymentAccountPage', '绑定卡号'),
+  提现申请: notBuiltYet('AdminWithdrawalPage', '提现申请'),
+  资费套餐: notBuiltYet('AdminPricingOptionsPage', '资费套餐'),
+  挂车占有: { name: 'AdminTrailerOccupancyPage', build: (id) => <AdminTrailerOccupancyPage venueId={id} /> },
+  金额退款: notBuiltYet('AdminRefundRecordsPage', '金额退款'),
+};
+
+/** The back-office home: today's figures of the operator's venue and the nine actions. */
+export class _AdminManagementPageState extends AdminScreenState {
+  _venueName = '';
+  _todayIncome = '0.00';
+  _todayOrderCount = '0';
+  _loading = false;
+
+  constructor(private readonly venueValue: JsonValue | undefined) {
+    super();
+  }
+
+  get _venueId(): string {
+    return adminVenueId(this.venueValue);
+  }
+
+  override initState(): void {
+    void this._fetchDailySummary();
+  }
+
+  /** The figures change only here, and only on a full success: a failure keeps them and is only logged. */
+  async _fetchDailySummary(): Promise<void> {
+    const venueId = this._venueId;
+    if (venueId === '') return;
+    this.setState(() => (this._loading = true));
+    try {
+      const reply = decodeAdminReply(
+        await NetworkManager.shared.getRequest(`bgManagement/DailySummaryStatsv2.php?venueId=${encodeQueryComponent(venueId)}`),
+      );
+      if (!isJsonObject(reply) || adminReplyCode(reply) !== 0) return;
+      const data = reply.data;
+      if (!isJsonObject(data)) return;
+      const venueName = _string(data.venue_name);
+      const income = _formatMoney(data.totalPayment);
+      const orderCount = String(_toInt(data.orderCount) ?? 0);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._venueName = venueName;
+        this._todayIncome = income;
+        this._todayOrderCount = orderCount;
+      });
+    } catch (error) {
+      debugLog(`fetch admin daily summary failed: ${String(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  /** Opens the action's screen; the home waits for nothing, so coming back changes nothing here. */
+  _openAction(action: _AdminAction): void {
+    const screen = screens[action.title];
+    if (!screen) return;
+    const venueId = this._venueId;
+    void navigator().push(() => screen.build(venueId), { name: screen.name });
+  }
+}

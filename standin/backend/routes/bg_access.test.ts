@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LosslessNumber } from 'lossless-json';
+import { backOffice, resetBackOffice } from '../back_office';
+import { StandinBackend } from '../server';
+
+let backend: StandinBackend;
+beforeAll(async () => {
+  backend = await StandinBackend.create();
+  await backend.listen(0);
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  resetBackOffice(backend.state);
+  backend.clearScripts();
+});
+
+interface Call {
+  method?: 'GET' | 'POST';
+  path: string;
+  form?: Record<string, string>;
+  json?: unknown;
+  multipart?: boolean;
+}
+
+async function call(uid: number | undefined, request: Call): Promise<{ status: number; text: string; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = {};
+  if (uid !== undefined) headers.Authorization = `Bearer ${backend.state.issueToken(uid)}`;
+  let body: BodyInit | undefined;
+  if (request.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(request.form).toString();
+  } else if (request.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(request.json);
+  } else if (request.multipart) {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])]), 'a.jpg');
+    body = form;
+  }
+  const response = await fetch(`${backend.origin}/app/${request.path}`, { method: request.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await response.text();
+  return { status: response.status, text, json: JSON.parse(text) as Record<string, unknown> };
+}
+
+const save = { json: { venue_name: '别人的场地', venue_status: '营业中', live_stream_url: '' } };
+
+// Operator 10007 runs venue 7; 9001 with its order R9001, its running order D9101 and its vehicles 901 and 902 belong to 10021.
+const foreign: [string, Call][] = [
+  ['the summary of another venue', { path: 'bgManagement/DailySummaryStatsv2.php?venueId=9001' }],
+  ['another venue\'s record', { path: 'bgManagement/getVenueList.php?venue_id=9001' }],
+  ['another venue\'s cover review', { path: 'bgManagement/getVenueImageStatus.php?venue_id=9001' }],
+  ['saving another venue', { path: 'bgManagement/setVenue.php?venue_id=9001', ...save }],
+  ['a cover for another venue', { path: 'bgManagement/uploadImg.php?venue_id=9001', multipart: true }],
+  ['another venue\'s reservations', { path: 'bgManagement/getReservationsList.php?status=等待驾驶&venueId=9001' }],
+  ['cancelling another venue\'s reservation', { path: 'bgManagement/CancelReservation.php?order_number=R9001' }],
+  ['ending another venue\'s order', { path: 'bgManagement/CompleteOrder.php?order_id=D9101' }],
+  ['an unknown order', { path: 'bgManagement/CancelReservation.php?order_number=NOPE' }],
+  ['another venue\'s vehicles', { path: 'bgManagement/energy_renew_or_config.php?action=check&venue_id=9001' }],
+  ['holding for another venue', { path: 'bgManagement/energy_renew_or_config.php?action=occupy&venue_id=9001', form: { venue_id: '9001', vehicle_id: '901' } }],
+  ['a body venue other than the query\'s', { path: 'bgManagement/energy_renew_or_config.php?action=occupy&venue_id=7', form: { venue_id: '9001', vehicle_id: '701' } }],
+  ['holding another venue\'s vehicle', { path: 'bgManagement/energy_renew_or_config.php?action=occupy&venue_id=7', form: { venue_id: '7', vehicle_id: '901' } }],
+  ['releasing another venue\'s vehicle', { path: 'bgManagement/energy_renew_or_config.php?action=restore&venue_id=7', form: { venue_id: '7', vehicle_id: '902' } }],
+  ['a venue id missing', { path: 'bgManagement/getVenueList.php' }],
+];
+
+describe('the back office answers only for the caller\'s own venue', () => {
+  it.each(foreign)('refuses %s with 403 and changes nothing', async (_name, request) => {
+    const before = JSON.stringify([...backOffice(backend.state).venues.get(9001)!.orders, ...backOffice(backend.state).venues.get(9001)!.vehicles]);
+    expect((await call(10007, request)).json).toEqual({ code: 403, msg: '无权访问该场地' });
+    const venue = backOffice(backend.state).venues.get(9001)!;
+    expect(JSON.stringify([...venue.orders, ...venue.vehicles])).toBe(before);
+    expect(venue.pendingCover).toBeUndefined();
+  });
+
+  it.each([
+    ['a player', 10001, 403],
+    ['the operator without a venue', 10023, 403],
+    ['nobody signed in', undefined, 401],
+  ])('refuses %s', async (_name, uid, code) => {
+    expect((await call(uid, { path: 'bgManagement/getVenueList.php?venue_id=7' })).json.code).toBe(code);
+  });
+
+  it('lets the operator of venue 9001 reach it', async () => {
+    expect((await call(10021, { path: 'bgManagement/getVenueList.php?venue_id=9001' })).json.code).toBe(0);
+  });
+});
+
+describe('holds', () => {
+  const act = (uid: number, action: string, vehicle: string, venue = '9001') =>
+    call(uid, { path: `bgManagement/energy_renew_or_config.php?action=${action}&venue_id=${venue}`, form: { venue_id: venue, vehicle_id: vehicle } });
+
+  it.each([
+    ['an operator without the right, holding', 10022, 'occupy', '901'],
+    ['an operator without the right, releasing', 10022, 'restore', '902'],
+  ])('refuses %s', async (_name, uid, action, vehicle) => {
+    expect((await act(uid, action, vehicle)).json).toEqual({ code: 1, msg: '当前账号无权执行一键占有 / 恢复在线' });
+  });
+
+  it('refuses to hold a vehicle a player drives, and a hold twice', async () => {
+    expect((await act(10007, 'occupy', '703', '7')).json.msg).toBe('玩家占有中，无法一键占有');
+    expect((await act(10021, 'occupy', '901')).json.code).toBe(0);
+    expect((await act(10021, 'occupy', '901')).json.msg).toBe('车辆已被系统占有');
+  });
+});
+
+describe('wire', () => {
+  it('writes scripted numbers as they are given: 0.0 and ids past 2^53', async () => {
+    backend.script('bgManagement/getVenueList.php', { json: { code: new LosslessNumber('0.0'), data: [{ venue_id: 12345678901234567890n }] } });
+    expect((await call(10007, { path: 'bgManagement/getVenueList.php?venue_id=7' })).text).toBe('{"code":0.0,"data":[{"venue_id":12345678901234567890}]}');
+  });
+
+  it('a save that changes nothing answers 1008', async () => {
+    const unchanged = { venue_name: '星河坦克基地', venue_status: '火热', live_stream_url: '' };
+    expect((await call(10021, { path: 'bgManagement/setVenue.php?venue_id=9001', json: unchanged })).json).toEqual({ code: 1008, msg: '场地信息未变更' });
+  });
+});
