@@ -27,6 +27,12 @@ export const config = {
    * key. Supplied with the release build, as the WeChat AppID is.
    */
   avatarPublicBase: setting('VITE_AVATAR_PUBLIC_BASE', ''),
+  /**
+   * The built-in chatbot page customer service falls back to: https on the
+   * chatbot service's host, "/webapp/auth/" and the service's access token.
+   * Supplied with the release build, as the WeChat AppID is; never logged.
+   */
+  chatbotAddress: setting('VITE_CHATBOT_URL', ''),
   /** The about screen's footer: the year, then this. */
   aboutFooterOwner: setting('VITE_ABOUT_FOOTER_OWNER', '驭岚谷 版权所有'),
 };

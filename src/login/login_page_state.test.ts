@@ -275,6 +275,7 @@ describe('other platforms', () => {
     },
     payment: async () => false,
     openMiniProgram: async () => false,
+    openCustomerServiceChat: async () => false,
   };
 
   beforeEach(() => {

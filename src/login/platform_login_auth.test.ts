@@ -78,6 +78,9 @@ class FakeWeChat implements WeChatSdk {
   async openMiniProgram() {
     return false;
   }
+  async openCustomerServiceChat() {
+    return false;
+  }
   respond(response: Partial<Extract<WeChatResponse, { type: 'auth' }>>) {
     const full = { type: 'auth' as const, errCode: 0, state: this.states.at(-1), ...response };
     for (const l of [...this.listeners]) l(full);

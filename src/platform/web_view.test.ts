@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestHostBridge, type HostBridge, type MethodCall } from './channels';
-import { NativeWebViewController } from './web_view';
+import { FrameWebViewController, NativeWebViewController } from './web_view';
 
 /** A host that answers "create" with increasing view ids, and lets the test send its events. */
 function fakeHost() {
@@ -92,5 +92,30 @@ describe('the host\'s native web view', () => {
     host.releaseCreate();
     await settle();
     expect(host.calls.at(-1)).toEqual({ method: 'dispose', args: { view_id: 7 } });
+  });
+});
+
+describe('the desktop frame', () => {
+  const frameFor = (controller: FrameWebViewController, address: string) => {
+    const element = document.createElement('div');
+    controller.setJavaScriptMode('unrestricted');
+    controller.loadRequest(address);
+    controller.attach(element);
+    return element.querySelector('iframe')!;
+  };
+
+  it('runs a confined page\'s scripts without letting it navigate the app, and without the app\'s origin', () => {
+    const own = frameFor(new FrameWebViewController({ topNavigation: false }), `${location.origin}/webapp/robot/`);
+    expect(own.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-modals');
+    const other = frameFor(new FrameWebViewController({ topNavigation: false }), 'https://bot.example.cn/webapp/auth/x');
+    expect(other.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-modals allow-same-origin');
+  });
+
+  it('keeps its sandbox for each address it loads, and none for an unconfined page', () => {
+    const controller = new FrameWebViewController({ topNavigation: false });
+    const frame = frameFor(controller, 'https://bot.example.cn/chat');
+    controller.loadRequest(`${location.origin}/chat`);
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(frameFor(new FrameWebViewController(), 'https://bot.example.cn/chat').hasAttribute('sandbox')).toBe(false);
   });
 });

@@ -36,12 +36,34 @@ export interface WebViewController {
   readonly attach: (element: HTMLElement | null) => void;
 }
 
+export interface WebViewOptions {
+  /** False keeps the page from navigating the app's own page (its top frame); pages may do so by default. */
+  topNavigation?: boolean;
+}
+
+/**
+ * The sandbox of a page that runs its scripts but may not navigate the app.
+ * A page of the app's own origin gets no same-origin access: with it, its
+ * scripts could reach into the app's page and lift the sandbox.
+ */
+function confinedSandbox(address: string | undefined): string {
+  let crossOrigin: boolean;
+  try {
+    crossOrigin = address !== undefined && new URL(address, location.href).origin !== location.origin;
+  } catch {
+    crossOrigin = false;
+  }
+  return `allow-scripts allow-forms allow-popups allow-modals${crossOrigin ? ' allow-same-origin' : ''}`;
+}
+
 /** A desktop browser's form: an iframe in the element. */
 export class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate = {};
   private address: string | undefined;
   private mode: JavaScriptMode = 'disabled';
+
+  constructor(private readonly options: WebViewOptions = {}) {}
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.mode = mode;
@@ -54,7 +76,9 @@ export class FrameWebViewController implements WebViewController {
 
   loadRequest(address: string): void {
     this.address = address;
-    if (this.frame) this.frame.src = address;
+    if (!this.frame) return;
+    this.applyMode(this.frame);
+    this.frame.src = address;
   }
 
   /** Unknown for a page of another origin, whose document the app may not read. */
@@ -87,8 +111,9 @@ export class FrameWebViewController implements WebViewController {
   };
 
   private applyMode(frame: HTMLIFrameElement): void {
-    if (this.mode === 'unrestricted') frame.removeAttribute('sandbox');
-    else frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+    if (this.mode !== 'unrestricted') frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+    else if (this.options.topNavigation === false) frame.setAttribute('sandbox', confinedSandbox(this.address));
+    else frame.removeAttribute('sandbox');
   }
 }
 
@@ -195,8 +220,9 @@ export class NativeWebViewController implements WebViewController {
   }
 }
 
-export function createWebViewController(): WebViewController {
-  return getPlatform() === 'app' ? new NativeWebViewController() : new FrameWebViewController();
+/** The host's native view is a view of its own, which never navigates the app's page: the options concern the iframe only. */
+export function createWebViewController(options: WebViewOptions = {}): WebViewController {
+  return getPlatform() === 'app' ? new NativeWebViewController() : new FrameWebViewController(options);
 }
 
 /** The host's cookie store, which its web view shares. */

@@ -43,6 +43,8 @@ export interface WeChatSdk {
   payment(request: WeChatPaymentRequest): Promise<boolean>;
   /** Answers whether WeChat opened the mini program; the mini program reports nothing back. */
   openMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean>;
+  /** Opens the enterprise's customer-service chat in WeChat; answers whether WeChat took it. */
+  openCustomerServiceChat(corpId: string, url: string): Promise<boolean>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -101,6 +103,10 @@ class ChannelWeChatSdk implements WeChatSdk {
 
   async openMiniProgram(request: WeChatMiniProgramRequest) {
     return (await this.channel.invokeMethod<boolean>('openMiniProgram', request)) === true;
+  }
+
+  async openCustomerServiceChat(corpId: string, url: string) {
+    return (await this.channel.invokeMethod<boolean>('openCustomerServiceChat', { corpId, url })) === true;
   }
 }
 

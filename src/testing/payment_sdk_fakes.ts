@@ -44,6 +44,9 @@ export class FakeWeChat implements WeChatSdk {
     this.miniPrograms.push(request);
     return answer(this.miniProgramOpened);
   }
+  async openCustomerServiceChat() {
+    return false;
+  }
   /** A payment result as WeChat returns it to the app. */
   respond(result: { errCode: number; errStr?: string; prepayId?: string }) {
     for (const listener of [...this.listeners]) listener({ type: 'payment', ...result });

@@ -12,13 +12,26 @@ const resistance = 0.5;
  * A vertical scroll area that always scrolls and refreshes when pulled down
  * from its top: the indicator spins until `onRefresh` settles.
  */
-export function PullToRefresh({ onRefresh, children, className }: { onRefresh: () => Promise<void>; children: ReactNode; className?: string }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  onScroll,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  className?: string;
+  /** Every scroll change, with the distance left below the visible part. */
+  onScroll?: (extentAfter: number) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
+  const scrollRef = useRef(onScroll);
+  scrollRef.current = onScroll;
   const busy = useRef(false);
 
   useEffect(() => {
@@ -60,11 +73,14 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
         setDistance(0);
       });
     };
+    const onScrolled = () => scrollRef.current?.(element.scrollHeight - element.scrollTop - element.clientHeight);
+    element.addEventListener('scroll', onScrolled, { passive: true });
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     return () => {
+      element.removeEventListener('scroll', onScrolled);
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);

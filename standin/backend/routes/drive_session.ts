@@ -20,7 +20,10 @@ export interface StandinDriveOrder {
   serialNumber: string;
   uid: number;
   paidSeconds: number;
+  /** Milliseconds since the epoch. */
+  startedAt?: number;
   completedWith?: string;
+  completedAt?: number;
 }
 
 export interface StandinSnapshot {
@@ -101,9 +104,10 @@ export function register(api: BackendApi): void {
     // A reservation at the vehicle's venue becomes the order; without one, a fresh stand-in order starts.
     const reservation = vehicle ? reservationData(api.state).activeOf(user.uid, vehicle.venueId) : undefined;
     if (reservation) reservation.state = 'started';
+    const startedAt = Date.now();
     const order: StandinDriveOrder = reservation
-      ? { orderNumber: reservation.orderNumber, serialNumber, uid: user.uid, paidSeconds: reservation.packageSeconds }
-      : { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds };
+      ? { orderNumber: reservation.orderNumber, serialNumber, uid: user.uid, paidSeconds: reservation.packageSeconds, startedAt }
+      : { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds, startedAt };
     d.orders.set(order.orderNumber, order);
     return { json: ok({ order_number: order.orderNumber, expireTime: order.paidSeconds }) };
   });
@@ -127,6 +131,7 @@ export function register(api: BackendApi): void {
     if (order.uid !== user.uid) return { json: fail('订单不存在') };
     if (order.completedWith !== undefined) return { json: fail('订单已结束') };
     order.completedWith = pay;
+    order.completedAt = Date.now();
     d.orders.set(orderNumber, order);
     return { json: ok(undefined, '订单已完成') };
   });

@@ -6,7 +6,7 @@
 // or lapsed reservation gives the batteries it was bought for back.
 import type { BackendApi } from '../server';
 import { batteryLedger, type Hundredths } from '../battery_ledger';
-import { reservationPlayerUid, type BackendState } from '../state';
+import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
 import { venueData } from './venues';
 
@@ -71,6 +71,19 @@ export class ReservationData {
   byOrderNumber(orderNumber: string): StandinReservation | undefined {
     return this.reservations.find((r) => r.orderNumber === orderNumber);
   }
+
+  /** The player's reservations newest first, lapsed ones cancelled first. */
+  ofPlayer(uid: number, now = Date.now()): StandinReservation[] {
+    this.activeOf(uid, Number.NaN, now);
+    return this.reservations.filter((r) => r.uid === uid).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+  }
+}
+
+/** A reservation driven and ended `daysAgo` days ago, as the records list it. */
+function finishedReservation(d: ReservationData, uid: number, venueId: number, daysAgo: number): void {
+  const reservation = d.create({ uid, venueId, packageSeconds: 600, reservationType: '按次计费' });
+  reservation.createdAt -= daysAgo * 86_400_000;
+  reservation.state = 'completed';
 }
 
 const data = new WeakMap<BackendState, ReservationData>();
@@ -80,6 +93,11 @@ export function reservationData(state: BackendState): ReservationData {
   if (!d) {
     d = new ReservationData(state);
     d.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 });
+    // Venue 0 names no venue: its record has no location.
+    for (const uid of [seededPlayerUid, reservationPlayerUid]) {
+      finishedReservation(d, uid, 9001, 1);
+      finishedReservation(d, uid, 0, 2);
+    }
     data.set(state, d);
   }
   return d;
@@ -87,7 +105,7 @@ export function reservationData(state: BackendState): ReservationData {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function localTime(ms: number): string {
+export function localTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }

@@ -21,6 +21,15 @@ function args(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
+/**
+ * A native web view is a view of its own: its pages run their scripts but can
+ * never navigate the app's page, which the frame standing in for it would
+ * otherwise let them do.
+ */
+function applyScriptMode(frame: HTMLIFrameElement, mode: unknown): void {
+  frame.setAttribute('sandbox', mode === 'unrestricted' ? 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals' : 'allow-same-origin allow-forms');
+}
+
 function place(layer: HTMLElement, frame: unknown): void {
   const f = args(frame) as Partial<Frame>;
   layer.style.left = `${Number(f.x ?? 0)}px`;
@@ -57,7 +66,7 @@ export function register(host: StandinHost): void {
       place(layer, a.frame);
       const frame = document.createElement('iframe');
       frame.style.cssText = 'display:block;width:100%;height:100%;border:0;';
-      if (args(a.params).javascript_mode !== 'unrestricted') frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+      applyScriptMode(frame, args(a.params).javascript_mode);
       const view: WebView = { layer, frame, reported: false };
       // A page that does not report itself still finishes, without a title the stand-in could read.
       frame.addEventListener('load', () => {
@@ -76,11 +85,7 @@ export function register(host: StandinHost): void {
     if (!view) throw new HostError('NO_VIEW', `no web view ${String(a.view_id)}`);
     if (method === 'setFrame') return void place(view.layer, a.frame);
     if (method === 'loadUrl') return void (view.frame.src = String(a.url ?? ''));
-    if (method === 'setJavaScriptMode') {
-      if (a.javascript_mode === 'unrestricted') view.frame.removeAttribute('sandbox');
-      else view.frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
-      return null;
-    }
+    if (method === 'setJavaScriptMode') return void applyScriptMode(view.frame, a.javascript_mode);
     if (method === 'dispose') {
       view.layer.remove();
       views.delete(Number(a.view_id));

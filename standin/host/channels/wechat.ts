@@ -8,7 +8,8 @@ const payErrorCodes: Record<PaymentChoice, number> = { paid: 0, cancel: -2, fail
  * "wechat.registered" (bool), "wechat.installed" (bool), "wechat.sent" (bool: the request reached WeChat),
  * "wechat.outcome": "code" | "cancel" | "error" | "none" (no answer, so the app times out),
  * "wechat.code" (the code answered), "wechat.errStr" (the error text),
- * "wechat.unrelatedFirst" (true: a payment response arrives before the sign-in one).
+ * "wechat.unrelatedFirst" (true: a payment response arrives before the sign-in one),
+ * "wechat.customerService" (bool: WeChat opens the customer-service chat; every request stays in `host.calls`).
  * Payments draw the payment sheet (`../payment_sheet.ts`, "pay.*" settings);
  * "wechat.launch" false refuses to start a payment or a mini program, and
  * "pay.sdkError" true fails the call once the sheet stands (the outcome is then unknown to the app).
@@ -70,6 +71,8 @@ export function register(host: StandinHost): void {
         sdkErrorAfterHandOff();
         return true;
       }
+      case 'openCustomerServiceChat':
+        return setting('wechat.customerService', true);
       default:
         return NOT_IMPLEMENTED;
     }
