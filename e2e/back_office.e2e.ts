@@ -116,7 +116,7 @@ describe('back office', () => {
     const screen = route(page, 'AdminTrailerOccupancyPage');
     await screen.getByTestId('trailer-card').first().waitFor();
     const cards = await screen.getByTestId('trailer-card').count();
-    expect(cards).toBe(2);
+    expect(cards).toBe(3);
     expect(await screen.getByText('仅可查看', { exact: true }).count()).toBe(cards);
     expect(await screen.getByRole('button', { name: /一键占有|恢复在线/ }).count()).toBe(0);
   });

@@ -53,6 +53,34 @@ export interface BackOfficeVehicle {
   /** Who holds it: the player, or "系统" under a system hold; "" for nobody. */
   driver: string;
   driverId: string;
+  device: BackOfficeDevice;
+}
+
+/** A name the content review refused; a row without a key cannot be acknowledged. */
+export interface BackOfficeNameReject {
+  field: string;
+  reason: string;
+  redisKey?: string;
+}
+
+/** The vehicle as a device: sharing, image transmission, stored control settings and refused names. */
+export interface BackOfficeDevice {
+  vehicleStatus: string;
+  sharingStatus: string;
+  shareName: string;
+  frontImageSerial: string;
+  frontImageRoomId: string;
+  backImageSerial: string;
+  /** The control settings as the configuration endpoint keeps them: numbers, sense texts and the six channel texts. */
+  config: Record<string, unknown>;
+  rejects: BackOfficeNameReject[];
+}
+
+/** One save of a device's control settings: the body's keys in the order they arrived, and the body. */
+export interface DeviceConfigSave {
+  deviceId: string;
+  keys: string[];
+  body: Record<string, unknown>;
 }
 
 /** One refund application, in the shape the refund list answers. */
@@ -98,13 +126,34 @@ const order = (fields: Partial<BackOfficeOrder> & Pick<BackOfficeOrder, 'orderNu
   ...fields,
 });
 
-const vehicle = (fields: Partial<BackOfficeVehicle> & Pick<BackOfficeVehicle, 'id' | 'name' | 'serialNumber'>): BackOfficeVehicle => ({
+const channelText = '通道#1000-2000#false#1';
+
+const device = (serialNumber: string, fields: Partial<Omit<BackOfficeDevice, 'config'>> = {}, config: Record<string, unknown> = {}): BackOfficeDevice => ({
+  vehicleStatus: '正常',
+  sharingStatus: '未共享',
+  shareName: '',
+  frontImageSerial: `IMG-${serialNumber}`,
+  frontImageRoomId: `room_${serialNumber}`,
+  backImageSerial: '',
+  rejects: [],
+  ...fields,
+  config: {
+    throttle_max: 1620, direction_mid: 1500, throttle_mid: 1500, throttle_min: 1350, direction: 'false', throttle: 'false', car_type: 1,
+    ch1: channelText, ch2: channelText, ch3: channelText, ch4: channelText, ch5: channelText, ch6: channelText,
+    ...config,
+  },
+});
+
+const vehicle = (
+  fields: Partial<BackOfficeVehicle> & Pick<BackOfficeVehicle, 'id' | 'name' | 'serialNumber'>,
+): BackOfficeVehicle => ({
   picture: '',
   online: true,
   systemHold: false,
   playerOccupied: false,
   driver: '',
   driverId: '',
+  device: device(fields.serialNumber),
   ...fields,
 });
 
@@ -134,11 +183,34 @@ function seedVenues(): Map<number, BackOfficeVenue> {
           order({ orderNumber: 'C7201', status: '已完成', amount: '30.00' }),
         ],
         vehicles: [
-          vehicle({ id: 701, name: '越野车1号', serialNumber: 'QE7001', picture: 'offroad.svg' }),
-          vehicle({ id: 702, name: '坦克2号', serialNumber: 'QE7002', picture: 'tank.svg', systemHold: true, ...systemHolder }),
-          vehicle({ id: 703, name: '挖掘机3号', serialNumber: 'QE7003', picture: 'digger.svg', playerOccupied: true, driver: '越野小王', driverId: '10001' }),
+          vehicle({
+            id: 701, name: '越野车1号', serialNumber: 'QE7001', picture: 'offroad.svg',
+            device: device('QE7001', {
+              sharingStatus: '正在共享', shareName: '越野畅玩', backImageSerial: 'BK-QE7001',
+              rejects: [
+                { field: 'name', reason: '名称含有联系方式', redisKey: 'vehicle_reject:QE7001:1' },
+                { field: 'share_name', reason: '分享名称含有广告', redisKey: 'vehicle_reject:QE7001:1' },
+                { field: 'name', reason: '名称过长' },
+              ],
+            }),
+          }),
+          vehicle({
+            id: 702, name: '坦克2号', serialNumber: 'QE7002', picture: 'tank.svg', systemHold: true, ...systemHolder,
+            // Stored before the sliders limited them: the configuration shows 2000 and 1000.
+            device: device('QE7002', { shareName: '坦克对战' }, { car_type: 2, throttle_max: 2100, throttle_min: 900, direction: 'TRUE' }),
+          }),
+          vehicle({
+            id: 703, name: '挖掘机3号', serialNumber: 'QE7003', picture: 'digger.svg', playerOccupied: true, driver: '越野小王', driverId: '10001',
+            device: device('QE7003', { sharingStatus: '正在共享', shareName: '挖掘体验' }, {
+              car_type: 9, throttle_mid: 1480,
+              ch1: '铲斗#1000-2000#true#1', ch2: '大臂#800-2200#false#1', ch3: '小臂', ch4: '回转#abc#true#1', ch5: '', ch6: null,
+            }),
+          }),
           vehicle({ id: 704, name: '  ', serialNumber: 'QE7004', systemHold: true, playerOccupied: true, driver: '坦克迷', driverId: '10002' }),
-          vehicle({ id: 705, name: '漂移车5号', serialNumber: 'QE7005', picture: 'missing.jpg', online: false }),
+          vehicle({
+            id: 705, name: '漂移车5号', serialNumber: 'QE7005', picture: 'missing.jpg', online: false,
+            device: device('QE7005', { vehicleStatus: '待检修', shareName: '漂移体验', frontImageSerial: '', frontImageRoomId: '' }, { car_type: 11 }),
+          }),
         ],
         refunds: [],
       },
@@ -159,8 +231,20 @@ function seedVenues(): Map<number, BackOfficeVenue> {
           }),
         ],
         vehicles: [
-          vehicle({ id: 901, name: '坦克A', serialNumber: 'QE9001', picture: 'tank.svg' }),
+          vehicle({
+            id: 901, name: '坦克A', serialNumber: 'QE9001', picture: 'tank.svg',
+            device: device('QE9001', {
+              shareName: '星河坦克', backImageSerial: 'BK-QE9001',
+              rejects: [{ field: 'share_name', reason: '分享名称重复', redisKey: 'vehicle_reject:QE9001:1' }],
+            }, { car_type: 2 }),
+          }),
           vehicle({ id: 902, name: '坦克B', serialNumber: 'QE9002', systemHold: true, ...systemHolder }),
+          vehicle({
+            id: 903, name: '推土机C', serialNumber: 'QE9003', picture: 'digger.svg', online: false,
+            device: device('QE9003', { shareName: '推土体验' }, {
+              car_type: 7, ch1: '推铲#1100-1900#true#1', ch2: '松土器#800-2200#false#1', ch3: '履带#xyz#true', ch4: '通道#1000-2000#TRUE#1',
+            }),
+          }),
         ],
         refunds: [],
       },
@@ -178,6 +262,8 @@ export class BackOffice {
   readonly venues = seedVenues();
   /** Approved cover pictures by their address. */
   readonly covers = new Map<string, Buffer>();
+  /** Every save of a device's control settings, oldest first. */
+  readonly configSaves: DeviceConfigSave[] = [];
   private coverCount = 0;
   /** The venue records' fields a save changes, as this world found them. */
   private readonly seededRecords: Pick<StandinVenue, 'id' | 'name' | 'status' | 'liveStreamUrl' | 'startTime'>[];
@@ -208,6 +294,12 @@ export class BackOffice {
       this.covers.set(venue.approvedCover, venue.pendingCover.bytes);
     }
     if (status !== 'pending') venue.pendingCover = undefined;
+  }
+
+  /** The venue's vehicle of this serial number, if it is one of that venue's. */
+  vehicleOf(venue: BackOfficeVenue, serialNumber: unknown): BackOfficeVehicle | undefined {
+    const serial = typeof serialNumber === 'string' ? serialNumber.trim() : '';
+    return serial === '' ? undefined : venue.vehicles.find((v) => v.serialNumber === serial);
   }
 
   /** The venue whose order number this is, if any. */

@@ -108,7 +108,7 @@ describe('daily summary', () => {
 });
 
 describe('actions', () => {
-  it('each opens its screen with the trimmed venue id at once, during the load too; the six still to come open an empty page', async () => {
+  it('each opens its screen with the trimmed venue id at once, during the load too; the five still to come open an empty page', async () => {
     await backOffice.signInAs(10007);
     const held = holdReply(standin.backend, summaryPath, { json: { code: 0, data: { venue_name: '驭岚谷越野场', totalPayment: 1, orderCount: 1 } } });
     const state = new _AdminManagementPageState(' 7 ');
@@ -123,7 +123,7 @@ describe('actions', () => {
     expect(opened).toEqual([
       ['订单管理', 'AdminOrderManagementPage', '7'],
       ['场地管理', 'AdminVenueManagementPage', '7'],
-      ['设备管理', 'AdminVehicleManagementPage', '设备管理'],
+      ['设备管理', 'AdminVehicleManagementPage', '7'],
       ['收入明细', 'AdminIncomeDetailsPage', '收入明细'],
       ['提现申请', 'AdminWithdrawalPage', '提现申请'],
       ['绑定卡号', 'AdminBindPaymentAccountPage', '绑定卡号'],

@@ -13,6 +13,7 @@ import { adminReplyCode, decodeAdminReply } from './admin_replies';
 import { AdminScreenState } from './admin_screen_state';
 import { AdminOrderManagementPage } from './order_management/admin_order_management_page';
 import { AdminTrailerOccupancyPage } from './trailer_occupancy/admin_trailer_occupancy_page';
+import { AdminVehicleManagementPage } from './vehicle_management/admin_vehicle_management_page';
 import { AdminVenueManagementPage } from './venue_management/admin_venue_management_page';
 
 /** The venue id every back-office screen takes: the given value's text form, trimmed; none gives "". */
@@ -27,7 +28,7 @@ const notBuiltYet = (name: string, title: string): ScreenOpener => ({ name, buil
 const screens: Record<string, ScreenOpener> = {
   订单管理: { name: 'AdminOrderManagementPage', build: (id) => <AdminOrderManagementPage venueId={id} /> },
   场地管理: { name: 'AdminVenueManagementPage', build: (id) => <AdminVenueManagementPage venueId={id} /> },
-  设备管理: notBuiltYet('AdminVehicleManagementPage', '设备管理'),
+  设备管理: { name: 'AdminVehicleManagementPage', build: (id) => <AdminVehicleManagementPage venueId={id} /> },
   收入明细: notBuiltYet('AdminIncomeDetailsPage', '收入明细'),
   绑定卡号: notBuiltYet('AdminBindPaymentAccountPage', '绑定卡号'),
   提现申请: notBuiltYet('AdminWithdrawalPage', '提现申请'),

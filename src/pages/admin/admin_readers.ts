@@ -35,6 +35,19 @@ function truncated(digits: string): number | bigint {
 }
 
 /**
+ * The whole-number step of `_toInt` alone: blanks around it, a sign, and
+ * decimal digits or "0x" and hex digits; none for anything else, a decimal
+ * or a non-finite text included.
+ */
+export function _wholeNumber(text: string): number | bigint | undefined {
+  const trimmed = text.trim();
+  if (wholeText.test(trimmed)) return exact(BigInt(trimmed));
+  const hex = hexText.exec(trimmed);
+  if (hex) return exact(BigInt(`0x${hex[2]}`) * (hex[1] === '-' ? -1n : 1n));
+  return undefined;
+}
+
+/**
  * The lenient integer: an integer as it is, another number truncated toward
  * zero, anything else through its text form (absent as ""): a whole number
  * (blanks around it, a sign, decimal digits or "0x" and hex digits), else a
@@ -47,9 +60,8 @@ export function _toInt(value: JsonValue | undefined): number | bigint | undefine
   if (value instanceof JsonDouble) return truncated(value.digits);
   if (typeof value === 'number') return truncated(String(value));
   const text = (value === undefined ? '' : textForm(value)).trim();
-  if (wholeText.test(text)) return exact(BigInt(text));
-  const hex = hexText.exec(text);
-  if (hex) return exact(BigInt(`0x${hex[2]}`) * (hex[1] === '-' ? -1n : 1n));
+  const whole = _wholeNumber(text);
+  if (whole !== undefined) return whole;
   if (nonFiniteText.test(text)) throw new NonFiniteNumberError(text);
   if (decimalText.test(text)) return truncated(text);
   return undefined;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { Switch } from '#/ui/switch';
 import { _emit, _withoutFieldSeparator, type ChannelFieldTexts } from './channel_emit';
-import { _Switch } from './config_controls';
 import type { ControlChannel } from './control_channel';
 import { _truncateWhole } from './whole_number';
 import './car_list.css';
@@ -49,7 +49,7 @@ export function ChannelEditor({ title, channel, onChanged }: { title: string; ch
           value={texts.maximum}
           onChange={(event) => edit({ maximum: event.target.value })}
         />
-        <_Switch label={`${title} 反向`} checked={channel.reversed} onChange={(reversed) => onChanged(_emit(channel, texts, { reversed }))} />
+        <Switch label={`${title} 反向`} checked={channel.reversed} onChange={(reversed) => onChanged(_emit(channel, texts, { reversed }))} />
       </div>
     </div>
   );

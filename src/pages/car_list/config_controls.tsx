@@ -1,3 +1,4 @@
+import { Switch } from '#/ui/switch';
 import { _truncateWhole } from './whole_number';
 import './car_list.css';
 
@@ -23,25 +24,11 @@ export const _ConfigSlider = function ConfigSlider(props: { label: string; value
   );
 };
 
-/** A switch drawn as a track and a thumb; it is a checkbox underneath, so it takes taps and keys alike. */
-export const _Switch = function Switch(props: { checked: boolean; label: string; onChange: (checked: boolean) => void }) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="qe-config-switch"
-      aria-label={props.label}
-      checked={props.checked}
-      onChange={(event) => props.onChange(event.target.checked)}
-    />
-  );
-};
-
 export const _ConfigSwitch = function ConfigSwitch(props: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
   return (
     <div className="qe-config-switch-row">
       <span>{props.label}</span>
-      <_Switch label={props.label} checked={props.checked} onChange={props.onChange} />
+      <Switch label={props.label} checked={props.checked} onChange={props.onChange} />
     </div>
   );
 };

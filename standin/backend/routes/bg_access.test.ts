@@ -61,6 +61,7 @@ const foreign: [string, Call][] = [
   ['holding another venue\'s vehicle', { path: 'bgManagement/energy_renew_or_config.php?action=occupy&venue_id=7', form: { venue_id: '7', vehicle_id: '901' } }],
   ['releasing another venue\'s vehicle', { path: 'bgManagement/energy_renew_or_config.php?action=restore&venue_id=7', form: { venue_id: '7', vehicle_id: '902' } }],
   ['a venue id missing', { path: 'bgManagement/getVenueList.php' }],
+  ['another venue\'s devices', { path: 'bgManagement/getVehicleList.php?venue_id=9001' }],
 ];
 
 describe('the back office answers only for the caller\'s own venue', () => {
@@ -82,6 +83,43 @@ describe('the back office answers only for the caller\'s own venue', () => {
 
   it('lets the operator of venue 9001 reach it', async () => {
     expect((await call(10021, { path: 'bgManagement/getVenueList.php?venue_id=9001' })).json.code).toBe(0);
+  });
+});
+
+// QE9001 and QE9003 are devices of venue 9001; vehicle_reject:QE9001:1 is a refusal of QE9001.
+const foreignDevices: [string, Call][] = [
+  ['another venue\'s configuration', { path: 'bgManagement/modifDevicecfg.php', json: { action: 'get', device_id: 'QE9003' } }],
+  ['saving another venue\'s configuration', { path: 'bgManagement/modifDevicecfg.php', json: { action: 'save', device_id: 'QE9003', car_type: 1 } }],
+  ['an unknown device', { path: 'bgManagement/modifDevicecfg.php', json: { action: 'get', device_id: 'NOPE' } }],
+  ['another venue\'s refused names', { path: 'bgManagement/get_rejected_vehicle_name.php?device_id=QE9001' }],
+  ['acknowledging another venue\'s refusal', { path: 'bgManagement/acknowledge_vehicle_reject.php', json: { keys: ['vehicle_reject:QE9001:1'] } }],
+  ['a refusal key of nobody\'s', { path: 'bgManagement/acknowledge_vehicle_reject.php', json: { keys: ['vehicle_reject:QE7001:1', 'made-up'] } }],
+  [
+    'renaming another venue\'s device',
+    { path: 'bgManagement/modifyDevice.php', json: { device_id: 'QE9001', name: '抢来的', share_name: '抢来的', image_device_serial: 'X', bk_image_device_serial: '', sharing_status: '未共享' } },
+  ],
+];
+
+describe('devices are reached only through the caller\'s own venue', () => {
+  it.each(foreignDevices)('refuses %s with 403 and changes nothing', async (_name, request) => {
+    const devices = () => JSON.stringify([...backOffice(backend.state).venues.values()].flatMap((venue) => venue.vehicles));
+    const before = devices();
+    expect((await call(10007, request)).json).toEqual({ code: 403, msg: '无权访问该设备' });
+    expect([devices(), backOffice(backend.state).configSaves]).toEqual([before, []]);
+  });
+
+  it('acknowledging clears only the refusals of the keys given', async () => {
+    const venue = () => backOffice(backend.state).venues.get(9001)!;
+    venue().vehicles[1]!.device.rejects = [{ field: 'name', reason: '违规', redisKey: 'other' }];
+    expect((await call(10021, { path: 'bgManagement/acknowledge_vehicle_reject.php', json: { keys: ['vehicle_reject:QE9001:1'] } })).json.code).toBe(0);
+    expect(venue().vehicles.map((v) => v.device.rejects.length)).toEqual([0, 1, 0]);
+  });
+
+  it('a saved switch lands in the third field of its channel text, filling a text too short for one', async () => {
+    const body = { action: 'save', device_id: 'QE7003', car_type: 9, ch1_status: 'false', ch3_status: 'true', ch5_status: 'true' };
+    expect((await call(10007, { path: 'bgManagement/modifDevicecfg.php', json: body })).json).toEqual({ code: 200, msg: '保存成功' });
+    const { config } = backOffice(backend.state).venues.get(7)!.vehicles[2]!.device;
+    expect([config.ch1, config.ch2, config.ch3, config.ch5]).toEqual(['铲斗#1000-2000#false#1', '大臂#800-2200#false#1', '小臂#1000-2000#true', '#1000-2000#true']);
   });
 });
 

@@ -1,12 +1,12 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { alertCircleOutline, carOutline, handLeftOutline, playBackOutline, refreshOutline, warningOutline } from 'ionicons/icons';
+import { alertCircleOutline, carOutline, handLeftOutline, playBackOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { NetworkImage } from '#/ui/network_image';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminInfoLine, AdminStatusPill, AdminVehiclePhoto } from '../admin_vehicle_views';
 import { _AdminTrailerOccupancyPageState } from './admin_trailer_occupancy_page_state';
 import { _HoldStatus, cardActionOf, policyModeText, type _TrailerVehicle } from './trailer_vehicle';
 import '../admin.css';
@@ -32,16 +32,11 @@ const _HintCard = function HintCard() {
 };
 
 const _VehiclePhoto = function VehiclePhoto({ url }: { url: string }) {
-  const icon = (name: string) => <IonIcon icon={name} className="qe-trailer-photo-icon" aria-hidden="true" />;
-  return (
-    <div className="qe-trailer-photo">
-      {url.trim() === '' ? icon(carOutline) : <NetworkImage src={url} className="qe-trailer-photo-image" fallback={icon(warningOutline)} />}
-    </div>
-  );
+  return <AdminVehiclePhoto url={url.trim()} className="qe-trailer-photo" />;
 };
 
 const _InfoLine = function InfoLine({ label, value }: { label: string; value: string }) {
-  return <p className="qe-trailer-info-line">{`${label}: ${value.trim() === '' ? '-' : value}`}</p>;
+  return <AdminInfoLine label={label} value={value.trim()} />;
 };
 
 const _HoldButton = function HoldButton(props: { label: string; icon: string; color: string; onTap: () => void }) {
@@ -55,11 +50,7 @@ const _HoldButton = function HoldButton(props: { label: string; icon: string; co
 
 const _StatusPill = function StatusPill({ status }: { status: string }) {
   const pill = _HoldStatus.from(status);
-  return (
-    <span className="qe-trailer-pill" style={{ color: pill.color, background: `${pill.color}1a` }}>
-      {pill.label}
-    </span>
-  );
+  return <AdminStatusPill label={pill.label} color={pill.color} />;
 };
 
 interface CardProps {

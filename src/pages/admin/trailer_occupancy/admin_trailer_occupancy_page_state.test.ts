@@ -48,7 +48,7 @@ describe('list', () => {
   it('an operator without the right sees every card read-only', async () => {
     await backOffice.signInAs(10022);
     const state = await openedTrailers('9001');
-    expect([state._roleId, state._canOperate, actions(state)]).toEqual([3, false, ['view-only', 'view-only']]);
+    expect([state._roleId, state._canOperate, actions(state)]).toEqual([3, false, ['view-only', 'view-only', 'view-only']]);
   });
 
   it.each([
