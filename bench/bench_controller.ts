@@ -1,6 +1,6 @@
-import { DriveControlController } from '#/pages/drive/drive_control_controller';
-import { QeImageDeviceType } from '#/pages/drive/qe_image_device_type';
-import { VehicleControlProfile } from '#/pages/drive/vehicle_control_settings';
+import { DriveControlController } from '#/pages/drive/control/drive_control_controller';
+import { QeImageDeviceType } from '#/pages/drive/control/qe_image_device_type';
+import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import type { VehicleSimulator } from '../standin/vehicle/simulator';
 
 /** A tank's control channel (type 2: one body per stick event) over TCP to the simulator, connected. */

@@ -6,8 +6,8 @@
 // loopback would swallow the whole stall into the kernel's buffers.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { stickAxes, moveBodies } from '#/pages/drive/drive_control_commands';
-import type { JoystickSide } from '#/pages/drive/drive_models';
+import { stickAxes, moveBodies } from '#/pages/drive/control/drive_control_commands';
+import type { JoystickSide } from '#/pages/drive/control/joystick_geometry';
 import { installTcpConnector } from '#/platform/tcp';
 import { tightLinkConnector } from '#/testing/tight_link';
 import { kilobytes } from '../scripts/bundle-size';

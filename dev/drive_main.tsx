@@ -9,7 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/app.css';
 import { DrivePagePayload } from '#/pages/drive/drive_models';
-import { openDrivePage } from '#/pages/drive_page';
+import { openDrivePage } from '#/pages/drive/drive_page';
 import { MyAppFrame } from '#/ui/MyAppFrame';
 import { signInAsSeededPlayer } from './dev_sign_in';
 

@@ -65,7 +65,8 @@ async function signedInTab(uid = 10001): Promise<ProfilePageState> {
 }
 
 async function routeOnTop(name: string): Promise<void> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe(name));
+  // A lazily loaded screen's first import compiles its whole chunk, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(navigator().top?.name).toBe(name), { timeout: 5000 });
 }
 
 async function stored(key: string): Promise<unknown> {

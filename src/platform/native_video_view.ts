@@ -4,6 +4,8 @@ import { getPlatform } from './platform';
 import { elementFrame, ensureElementId, holdPageTransparency, watchElementFrame } from './platform_view_frame';
 
 const viewChannel = new MethodChannel('qe_drive_video_view');
+/** The native view's own channel: it forwards the player's taps and sticks, and takes snapshot requests. */
+export const nativeVideoActionsChannel = 'qe_drive_video_view/actions';
 
 /**
  * Creates the host's native video view "qe_drive_video_view" in the area of

@@ -75,6 +75,26 @@ describe('rounding', () => {
   });
 });
 
+describe('division by a whole number', () => {
+  it.each<[string, bigint | number, string]>([
+    ['2.4', 3, '0.80'],
+    ['1.5', 2, '0.75'],
+    ['31', 10, '3.10'],
+    ['1.49', 2, '0.75'],
+    ['10', 3, '3.33'],
+    ['-1.49', 2, '-0.75'],
+    ['1', -8, '-0.13'],
+    ['1.5e3', 7, '214.29'],
+    ['123456789012345678901234', 2n, '61728394506172839450617.00'],
+  ])('%s / %s to two decimals: %s', (text, divisor, quotient) => {
+    expect(d(text).dividedBy(divisor, 2).toString()).toBe(quotient);
+  });
+
+  it('refuses zero', () => {
+    expect(() => d('1').dividedBy(0, 2)).toThrow(RangeError);
+  });
+});
+
 it('a double made in code reads by its shortest digits', () => {
   expect(Decimal.fromNumber(0.1)!.plus(Decimal.fromNumber(0.2)!).toString()).toBe('0.3');
   expect(Decimal.fromNumber(1e21)!.toString()).toBe('1000000000000000000000');

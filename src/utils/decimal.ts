@@ -77,6 +77,25 @@ export class Decimal {
     return new Decimal(this.units * other.units, this.scale + other.scale);
   }
 
+  /**
+   * The quotient by a whole number, rounded to `digits` decimals with an exact
+   * tie away from zero, worked out without a double (2.4 / 3 is 0.80, not a
+   * hair below it).
+   */
+  dividedBy(divisor: bigint | number, digits: number): Decimal {
+    let d = BigInt(divisor);
+    if (d === 0n) throw new RangeError('division by zero');
+    let n = this.units;
+    if (d < 0n) {
+      d = -d;
+      n = -n;
+    }
+    const shift = digits - this.scale;
+    if (shift >= 0) n *= pow10(shift);
+    else d *= pow10(-shift);
+    return new Decimal(divideHalfAwayFromZero(n, d), digits);
+  }
+
   /** -1, 0 or 1. */
   compareTo(other: Decimal): number {
     const [a, b] = Decimal.aligned(this, other);

@@ -1,5 +1,6 @@
 // The back office's world: who runs which venue with which rights, and each
-// venue's figures, cover review, orders, vehicles and refunds. Every
+// venue's figures, cover review, orders, vehicles, refunds and money
+// (back_office_money.ts). Every
 // bgManagement route reads and changes this one world, and decides access by
 // the caller's token alone.
 import { LosslessNumber } from 'lossless-json';
@@ -14,6 +15,7 @@ import {
   type StandinUser,
 } from './state';
 import { venueData, venuePicturePrefix, type StandinVenue } from './routes/venues';
+import { seedVenue7Refunds, seedVenueMoney, type BackOfficeMoney } from './back_office_money';
 
 /** An operator's rights; the venue is the account's `streamerVenue`. */
 export interface BackOfficeOperator {
@@ -97,7 +99,7 @@ export interface BackOfficeRefund {
 
 export type CoverReviewStatus = 'pending' | 'approved' | 'rejected';
 
-export interface BackOfficeVenue {
+export interface BackOfficeVenue extends BackOfficeMoney {
   id: number;
   tags: string;
   /** The address of an approved upload, below the backend's origin; none while the venue's own picture stands. */
@@ -160,6 +162,7 @@ const vehicle = (
 const systemHolder = { driver: '系统', driverId: 'system' };
 
 function seedVenues(): Map<number, BackOfficeVenue> {
+  const today = new Date();
   return new Map([
     [
       7,
@@ -212,7 +215,8 @@ function seedVenues(): Map<number, BackOfficeVenue> {
             device: device('QE7005', { vehicleStatus: '待检修', shareName: '漂移体验', frontImageSerial: '', frontImageRoomId: '' }, { car_type: 11 }),
           }),
         ],
-        refunds: [],
+        refunds: seedVenue7Refunds('驭岚谷越野场', today),
+        ...seedVenueMoney(7, today),
       },
     ],
     [
@@ -247,6 +251,7 @@ function seedVenues(): Map<number, BackOfficeVenue> {
           }),
         ],
         refunds: [],
+        ...seedVenueMoney(9001, today),
       },
     ],
   ]);
@@ -354,6 +359,12 @@ export function venueAccess(api: BackendApi, request: BackendRequest, venueIds: 
   return venueIds.every((id) => id !== undefined && id !== null && String(id).trim() === own) ? access : foreignVenue;
 }
 
+/** A page or page size of a query; anything but a whole number above 0 gives the fallback. */
+export function positiveInt(text: string | null, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export function isRefusal(value: OperatorAccess | Reply): value is Reply {
   return 'json' in value || 'text' in value || 'bytes' in value;
 }
@@ -363,8 +374,4 @@ export function pictureAddress(api: BackendApi, picture: string): string {
   return picture === '' ? '' : `${api.origin()}${venuePicturePrefix}${picture}`;
 }
 
-/** A local date-time as the backend writes it: "2025-06-01 14:00:00". */
-export function backendTime(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
+export { backendTime } from './backend_time';

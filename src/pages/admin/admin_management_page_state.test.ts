@@ -108,7 +108,7 @@ describe('daily summary', () => {
 });
 
 describe('actions', () => {
-  it('each opens its screen with the trimmed venue id at once, during the load too; the five still to come open an empty page', async () => {
+  it('each opens its screen with the trimmed venue id at once, during the load too', async () => {
     await backOffice.signInAs(10007);
     const held = holdReply(standin.backend, summaryPath, { json: { code: 0, data: { venue_name: '驭岚谷越野场', totalPayment: 1, orderCount: 1 } } });
     const state = new _AdminManagementPageState(' 7 ');
@@ -118,18 +118,18 @@ describe('actions', () => {
       state._openAction(action);
       const top = navigator().top!;
       const props = (top.build() as { props: Record<string, unknown> }).props;
-      return [action.title, top.name, props.venueId ?? props.title];
+      return [action.title, top.name, props.venueId];
     });
     expect(opened).toEqual([
       ['订单管理', 'AdminOrderManagementPage', '7'],
       ['场地管理', 'AdminVenueManagementPage', '7'],
       ['设备管理', 'AdminVehicleManagementPage', '7'],
-      ['收入明细', 'AdminIncomeDetailsPage', '收入明细'],
-      ['提现申请', 'AdminWithdrawalPage', '提现申请'],
-      ['绑定卡号', 'AdminBindPaymentAccountPage', '绑定卡号'],
-      ['资费套餐', 'AdminPricingOptionsPage', '资费套餐'],
+      ['收入明细', 'AdminIncomeDetailsPage', '7'],
+      ['提现申请', 'AdminWithdrawalPage', '7'],
+      ['绑定卡号', 'AdminBindPaymentAccountPage', '7'],
+      ['资费套餐', 'AdminPricingOptionsPage', '7'],
       ['挂车占有', 'AdminTrailerOccupancyPage', '7'],
-      ['金额退款', 'AdminRefundRecordsPage', '金额退款'],
+      ['金额退款', 'AdminRefundRecordsPage', '7'],
     ]);
     // The home, covered by the screens it opened, still takes its figures.
     held.release();

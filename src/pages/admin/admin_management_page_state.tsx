@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
-import { EmptyPage } from '#/ui/empty_page';
 import { navigator } from '#/ui/navigator';
 import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
@@ -11,10 +10,15 @@ import { _formatMoney } from './admin_formats';
 import { _string, _toInt } from './admin_readers';
 import { adminReplyCode, decodeAdminReply } from './admin_replies';
 import { AdminScreenState } from './admin_screen_state';
+import { AdminIncomeDetailsPage } from './income_details/admin_income_details_page';
 import { AdminOrderManagementPage } from './order_management/admin_order_management_page';
+import { AdminBindPaymentAccountPage } from './payout_account/admin_bind_payment_account_page';
+import { AdminPricingOptionsPage } from './pricing_options/admin_pricing_options_page';
+import { AdminRefundRecordsPage } from './refund_records/admin_refund_records_page';
 import { AdminTrailerOccupancyPage } from './trailer_occupancy/admin_trailer_occupancy_page';
 import { AdminVehicleManagementPage } from './vehicle_management/admin_vehicle_management_page';
 import { AdminVenueManagementPage } from './venue_management/admin_venue_management_page';
+import { AdminWithdrawalPage } from './withdrawal/admin_withdrawal_page';
 
 /** The venue id every back-office screen takes: the given value's text form, trimmed; none gives "". */
 export function adminVenueId(value: JsonValue | undefined): string {
@@ -23,18 +27,16 @@ export function adminVenueId(value: JsonValue | undefined): string {
 
 type ScreenOpener = { name: string; build: (venueId: string) => ReactNode };
 
-const notBuiltYet = (name: string, title: string): ScreenOpener => ({ name, build: () => <EmptyPage title={title} /> });
-
 const screens: Record<string, ScreenOpener> = {
   订单管理: { name: 'AdminOrderManagementPage', build: (id) => <AdminOrderManagementPage venueId={id} /> },
   场地管理: { name: 'AdminVenueManagementPage', build: (id) => <AdminVenueManagementPage venueId={id} /> },
   设备管理: { name: 'AdminVehicleManagementPage', build: (id) => <AdminVehicleManagementPage venueId={id} /> },
-  收入明细: notBuiltYet('AdminIncomeDetailsPage', '收入明细'),
-  绑定卡号: notBuiltYet('AdminBindPaymentAccountPage', '绑定卡号'),
-  提现申请: notBuiltYet('AdminWithdrawalPage', '提现申请'),
-  资费套餐: notBuiltYet('AdminPricingOptionsPage', '资费套餐'),
+  收入明细: { name: 'AdminIncomeDetailsPage', build: (id) => <AdminIncomeDetailsPage venueId={id} /> },
+  绑定卡号: { name: 'AdminBindPaymentAccountPage', build: (id) => <AdminBindPaymentAccountPage venueId={id} /> },
+  提现申请: { name: 'AdminWithdrawalPage', build: (id) => <AdminWithdrawalPage venueId={id} /> },
+  资费套餐: { name: 'AdminPricingOptionsPage', build: (id) => <AdminPricingOptionsPage venueId={id} /> },
   挂车占有: { name: 'AdminTrailerOccupancyPage', build: (id) => <AdminTrailerOccupancyPage venueId={id} /> },
-  金额退款: notBuiltYet('AdminRefundRecordsPage', '金额退款'),
+  金额退款: { name: 'AdminRefundRecordsPage', build: (id) => <AdminRefundRecordsPage venueId={id} /> },
 };
 
 /** The back-office home: today's figures of the operator's venue and the nine actions. */

@@ -68,7 +68,11 @@ export function adminReplyText(reply: JsonValue, options: { orMessage?: boolean 
  * with "接口返回异常" (no object) or the reply's `msg`.
  */
 export async function fetchAdminReply(request: Promise<Uint8Array>, successCode = 0): Promise<JsonObject> {
-  const reply = decodeAdminReply(await request);
+  return checkAdminReply(decodeAdminReply(await request), successCode);
+}
+
+/** A decoded load reply as `fetchAdminReply` judges it, for a screen that looks at it first. */
+export function checkAdminReply(reply: JsonValue, successCode = 0): JsonObject {
   if (!isJsonObject(reply)) throw new AdminException('接口返回异常');
   if (adminReplyCode(reply) !== successCode) throw new AdminException(adminReplyText(reply));
   return reply;
@@ -97,17 +101,16 @@ export interface AdminLoadScreen {
  * error text "请求失败：" and its text form; `finish` (the loading flag) runs
  * last in every case. Answers whether the records were stored.
  */
-export async function runAdminLoad<T>(
-  screen: AdminLoadScreen,
-  load: {
-    request: () => Promise<Uint8Array>;
-    successCode?: number;
-    read: (reply: JsonObject) => T;
-    store: (records: T) => void;
-    fail: (errorText: string) => void;
-    finish: () => void;
-  },
-): Promise<boolean> {
+export interface AdminLoad<T> {
+  request: () => Promise<Uint8Array>;
+  successCode?: number;
+  read: (reply: JsonObject) => T;
+  store: (records: T) => void;
+  fail: (errorText: string) => void;
+  finish: () => void;
+}
+
+export async function runAdminLoad<T>(screen: AdminLoadScreen, load: AdminLoad<T>): Promise<boolean> {
   try {
     const records = load.read(await fetchAdminReply(load.request(), load.successCode));
     if (!screen.mounted) return false;
@@ -119,6 +122,23 @@ export async function runAdminLoad<T>(
   } finally {
     if (screen.mounted) screen.setState(load.finish);
   }
+}
+
+/**
+ * A whole back-office load of the venue's data: a blank venue id fails with
+ * "缺少场地ID" and sends nothing; otherwise `start` (loading on, error
+ * cleared), then `runAdminLoad`.
+ */
+export async function runAdminVenueLoad<T>(screen: AdminLoadScreen, venueId: string, load: AdminLoad<T> & { start: () => void }): Promise<boolean> {
+  if (venueId.trim() === '') {
+    screen.setState(() => {
+      load.fail('缺少场地ID');
+      load.finish();
+    });
+    return false;
+  }
+  screen.setState(load.start);
+  return runAdminLoad(screen, load);
 }
 
 /** The elements of a list payload that are objects, through the screen's reader; any other payload gives none. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
-import { VehicleControlProfile } from '#/pages/drive/vehicle_control_settings';
+import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { driveControlData } from '../../../standin/backend/drive_vehicles';

@@ -4,10 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VehicleSimulator } from '../../../standin/vehicle/simulator';
 import { installTcpConnector } from '#/platform/tcp';
 import { nodeTcpConnector } from '#/platform/tcp_node';
-import { _startPaidDriving, _startTrialCountdown } from './drive_billing';
+import { QeImageDeviceType } from './control/qe_image_device_type';
 import { advance, openDriveState, releasedPath, type DriveFixture } from './drive_session.fixture';
-import { _handleDriveRoomBannedExit } from './drive_vehicle_status';
-import { QeImageDeviceType } from './qe_image_device_type';
 
 const serial = 'QE-CAR-1';
 let sim: VehicleSimulator;
@@ -45,7 +43,7 @@ async function drivingWithStickHeld(driveMode: string): Promise<DriveFixture> {
   const f = openDriveState({ driveMode });
   f.s._controlHost = sim.host;
   f.s._controlPort = sim.port;
-  f.s._imageDeviceType = QeImageDeviceType.yl;
+  f.s.vehicle._imageDeviceType = QeImageDeviceType.yl;
   const opening = f.s._openTcpControlChannel();
   await runUntil(() => f.s._tcpConnected, 'the control link');
   await opening;
@@ -58,17 +56,17 @@ describe('every road out of the drive screen stops the vehicle first', () => {
   // What the screen's route ends with: true when the screen closed itself, 'open' when it was taken away.
   it.each<[string, string, (f: DriveFixture) => void, unknown]>([
     ['back in an owner drive', '1', (f) => void f.s._handleBackPressed(), true],
-    ['the trial running out', '4', (f) => _startTrialCountdown(f.s), true],
+    ['the trial running out', '4', (f) => f.s.billing._startTrialCountdown(), true],
     [
       'the paid time running out',
       '4',
       (f) => {
         f.backend.reply('user/car/DriveReservationManager.php', { json: { code: 200, data: { order_number: 'QE77', expireTime: 1 } } });
-        void _startPaidDriving(f.s);
+        void f.s.billing._startPaidDriving();
       },
       true,
     ],
-    ['a room ban', '4', (f) => void _handleDriveRoomBannedExit(f.s, '直播间已被封禁,请换车驾驶'), true],
+    ['a room ban', '4', (f) => void f.s.vehicleStatus._handleDriveRoomBannedExit('直播间已被封禁,请换车驾驶'), true],
     ['the screen going away', '1', (f) => f.s.dispose(), 'open'],
   ])('%s: the held stick is released and the vehicle set to neutral before the socket closes', async (road, driveMode, leave, result) => {
     const f = await drivingWithStickHeld(driveMode);

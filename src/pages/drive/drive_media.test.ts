@@ -12,13 +12,12 @@ import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { startDriveWorld, until } from '#/testing/drive_world';
 import { navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
-import { _enqueueGiftAnnouncement, _sendDrivingGift, giftSoundUrl } from './drive_gifts';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
-import { _toggleMic, _toggleSound } from './drive_talk';
-import { _captureAndUploadDriveSnapshot } from './drive_vehicle_status';
-import { resetDriveZegoEngineForTesting } from './drive_video';
-import { _DrivingGift } from './driving_gift';
+import { giftSoundUrl } from './media/drive_gifts';
+import { resetDriveZegoEngineForTesting } from './media/drive_zego';
+import { _DrivingGift } from './media/driving_gift';
+import { driveDialogs } from './views/drive_dialogs';
 
 const zegoSerial = 'QE1101';
 const zegoRoom = 'room_QE1101';
@@ -86,7 +85,7 @@ function open(fields: PayloadFields = {}) {
     ...fields,
   });
   navigator().push<boolean>(() => null, { name: 'DrivePage' });
-  const s = new _DrivePageState(payload, navigator().top);
+  const s = new _DrivePageState(payload, navigator().top, driveDialogs);
   const show = s._showToast.bind(s);
   s._showToast = (text) => {
     toastLog.push(text);
@@ -99,7 +98,7 @@ function open(fields: PayloadFields = {}) {
 
 async function openPlaying(fields: PayloadFields = {}) {
   const s = open(fields);
-  await until(() => s._zegoPlaying && !s._loading, 'the stream to play');
+  await until(() => s.video._zegoPlaying && !s._loading, 'the stream to play');
   return s;
 }
 
@@ -130,8 +129,8 @@ describe('real-time video road', () => {
     expect(readRtcToken(login!.config.token)).toMatchObject({ roomId: zegoRoom, uid: '10001', appId: Number(config.zegoDefaultAppId) });
     expect(engine.plays.get(zegoStream)).toMatchObject({ roomId: zegoRoom, canvas: { viewMode: 'aspectFill' }, audioMuted: true });
     expect(engine.views.map((v) => v.key)).toEqual([`zego-video-${zegoRoom}-${zegoStream}`]);
-    expect([s._statusText, s._errorText, s._zegoRtcUserId, s._zegoLocalUserId]).toEqual(['已连接', '', vehicleUser, '10001']);
-    expect(s._zegoCanvasView).not.toBeNull();
+    expect([s._statusText, s._errorText, s.video._zegoRtcUserId, s.zego._zegoLocalUserId]).toEqual(['已连接', '', vehicleUser, '10001']);
+    expect(s.video._zegoCanvasView).not.toBeNull();
     expect(logs).toContain(`drive zego playback room=${zegoRoom} stream=${zegoStream} rtcUser=${vehicleUser} source=vehicle_status`);
   });
 
@@ -154,7 +153,7 @@ describe('real-time video road', () => {
     try {
       const s = await openPlaying();
       expect(world.backend.requestsTo('user/car/get_zg_devices.php')[0]?.query).toEqual({ devId: 'ZG1101' });
-      expect([s._zegoRoomId, s._zegoStreamId, s._zegoRtcUserId]).toEqual(['room_ZG1101', 'stream_ZG1101', 'device_ZG1101']);
+      expect([s.video._zegoRoomId, s.video._zegoStreamId, s.video._zegoRtcUserId]).toEqual(['room_ZG1101', 'stream_ZG1101', 'device_ZG1101']);
     } finally {
       vehicle.zegoDeviceInfo = saved;
     }
@@ -165,7 +164,7 @@ describe('real-time video road', () => {
     const s = await openPlaying();
     expect(engine.logins[0]!.user.userId).toBe('10001');
     expect(engine.logins[0]!.user.userName).toMatch(/^QE_[1-9]\d{5}$/);
-    expect(s._zegoLocalUserId).toBe('10001');
+    expect(s.zego._zegoLocalUserId).toBe('10001');
   });
 
   it.each([
@@ -181,7 +180,7 @@ describe('real-time video road', () => {
     arrange();
     const s = open();
     await until(() => !s._loading, 'entering to finish');
-    expect([s._errorText, s._statusText, s._zegoPlaying]).toEqual([`ZEGO 图传启动失败: ${text}`, '图传异常', false]);
+    expect([s._errorText, s._statusText, s.video._zegoPlaying]).toEqual([`ZEGO 图传启动失败: ${text}`, '图传异常', false]);
     expect(engine.plays.size).toBe(0);
   });
 
@@ -228,9 +227,9 @@ describe('real-time video road', () => {
     engine.mutePlayStreamAudio = async () => {
       throw new Error('engine busy');
     };
-    const before = s._soundEnabled;
-    await _toggleSound(s);
-    expect(s._soundEnabled).toBe(before);
+    const before = s.talk._soundEnabled;
+    await s.talk._toggleSound();
+    expect(s.talk._soundEnabled).toBe(before);
     expect(snackBars().history.at(-1)).toBe('声音切换失败');
   });
 
@@ -248,7 +247,7 @@ describe('stream snapshot', () => {
   it('uploads the engine picture of the played stream', async () => {
     const s = await openPlaying();
     engine.snapshot = { errorCode: 0, image: new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]) };
-    await _captureAndUploadDriveSnapshot(s);
+    await s.snapshots._captureAndUploadDriveSnapshot();
     const [snapshot] = driveSessionData(world.backend.state).snapshots.slice(-1);
     expect(snapshot).toMatchObject({ fields: { image_serial: 'ZG1101_ZEGO', zego_venue_room_id: zegoRoom }, bytes: 7 });
   });
@@ -260,7 +259,7 @@ describe('stream snapshot', () => {
     const s = await openPlaying();
     const before = driveSessionData(world.backend.state).snapshots.length;
     engine.snapshot = snapshot;
-    await _captureAndUploadDriveSnapshot(s);
+    await s.snapshots._captureAndUploadDriveSnapshot();
     expect(logs).toContain(`upload drive snapshot failed: Error: ${text}`);
     expect(driveSessionData(world.backend.state).snapshots).toHaveLength(before);
   });
@@ -279,10 +278,10 @@ describe('drive room commands from members', () => {
   it('takes telemetry and a room ban from the vehicle itself', async () => {
     const s = await openPlaying();
     engine.receiveCustomCommand(zegoRoom, vehicleUser, '+DY#11.1#x-');
-    expect([s._voltageText, s._batteryLevel, s._statusText]).toEqual(['11.10', 44, '已连接']);
+    expect([s.vehicleStatus._voltageText, s.vehicleStatus._batteryLevel, s._statusText]).toEqual(['11.10', 44, '已连接']);
     engine.receiveCustomCommand(zegoRoom, vehicleUser, 'ROOM_BAN#1#换车');
-    await until(() => s._roomBanHandled, 'the ban exit');
-    expect(s._vehicleActive).toBe(false);
+    await until(() => s.vehicleStatus._roomBanHandled, 'the ban exit');
+    expect(s.vehicleStatus._vehicleActive).toBe(false);
   });
 
   it('ignores telemetry and bans from anyone but the vehicle, and passes them on', async () => {
@@ -292,7 +291,7 @@ describe('drive room commands from members', () => {
     engine.receiveCustomCommand(zegoRoom, 'viewer_2', '+DY#6.6-');
     engine.receiveCustomCommand(zegoRoom, 'viewer_2', 'ROOM_BAN#1#恶意');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([s._voltageText, s._batteryLevel, s._roomBanHandled, s._vehicleActive, s._disposed]).toEqual(['--', 0, false, true, false]);
+    expect([s.vehicleStatus._voltageText, s.vehicleStatus._batteryLevel, s.vehicleStatus._roomBanHandled, s.vehicleStatus._vehicleActive, s._disposed]).toEqual(['--', 0, false, true, false]);
     expect(passedOn).toEqual(['viewer_2 +DY#6.6-', 'viewer_2 ROOM_BAN#1#恶意']);
     expect(logs).toContain(`ignore drive zego command from user=viewer_2 room=${zegoRoom} raw=ROOM_BAN#1#恶意`);
   });
@@ -318,7 +317,7 @@ describe('native video road', () => {
     send({ action: 'command', command: 'X#1' }, 'otherMethod');
     const frames = await world.sim.waitForFrames(2, 'QE1001');
     expect(frames.map((f) => f.body).filter((b) => !b.startsWith('heart#'))).toEqual(['L#1234', 'audio#1']);
-    expect(s._soundEnabled).toBe(true);
+    expect(s.talk._soundEnabled).toBe(true);
     send({ action: 'back' });
     await until(() => s._leaving, 'the back action');
   });
@@ -344,18 +343,18 @@ describe('native view stick actions', () => {
 describe('talk', () => {
   it('publishes into the drive room with low-latency mono audio and no new login, and stops', async () => {
     const s = await openPlaying();
-    await _toggleMic(s);
-    expect(s._talkEnabled).toBe(true);
+    await s.talk._toggleMic();
+    expect(s.talk._talkEnabled).toBe(true);
     expect(engine.logins).toHaveLength(1);
     expect(engine.publishing).toEqual({ roomId: zegoRoom, streamId: expect.stringMatching(/^talk_10001_\d+$/) as string });
     expect(engine.audioConfigs.at(-1)).toEqual({ bitrate: 48, channels: 1, codec: 'lowLatency3' });
     expect([engine.cameraEnabled, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, false, true]);
-    await _toggleMic(s);
-    expect([s._talkEnabled, engine.publishing, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, null, true, false]);
+    await s.talk._toggleMic();
+    expect([s.talk._talkEnabled, engine.publishing, engine.microphoneMuted, engine.audioCaptureEnabled]).toEqual([false, null, true, false]);
     expect(engine.audioConfigs.at(-1)).toEqual({ bitrate: 48, channels: 1, codec: 'default' });
     // Stopping muted the microphone; talking again must be heard.
-    await _toggleMic(s);
-    expect([s._talkEnabled, engine.microphoneMuted, engine.published]).toEqual([true, false, [expect.anything(), expect.anything()]]);
+    await s.talk._toggleMic();
+    expect([s.talk._talkEnabled, engine.microphoneMuted, engine.published]).toEqual([true, false, [expect.anything(), expect.anything()]]);
     expect(toasts()).toEqual(['打开对讲', '关闭对讲', '打开对讲']);
   });
 
@@ -364,13 +363,13 @@ describe('talk', () => {
     vehicle.settings.audio_source_type = 1;
     try {
       const s = await openPlaying();
-      expect(s._zegoVenueRoomId).toBe('venue_room_7');
-      await _toggleMic(s);
+      expect(s.talk._zegoVenueRoomId).toBe('venue_room_7');
+      await s.talk._toggleMic();
       expect(engine.logins.map((l) => l.roomId)).toEqual([zegoRoom, 'venue_room_7']);
       expect(readRtcToken(engine.logins[1]!.config.token)?.roomId).toBe('venue_room_7');
       expect(engine.publishing?.roomId).toBe('venue_room_7');
       expect(engine.audioConfigs).toEqual([]);
-      expect([s._talkEnabled, s._zegoTalkRoomLoggedIn, s._zegoTalkRoomId]).toEqual([true, true, 'venue_room_7']);
+      expect([s.talk._talkEnabled, s.talk._zegoTalkRoomLoggedIn, s.talk._zegoTalkRoomId]).toEqual([true, true, 'venue_room_7']);
       await close(s);
       expect([engine.rooms.size, engine.publishing]).toEqual([0, null]);
     } finally {
@@ -386,12 +385,12 @@ describe('talk', () => {
       const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: 'venue_room_7', uid: '10001', expire: 0 });
       world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
       const tokenRequests = world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
-      const talking = _toggleMic(s);
+      const talking = s.talk._toggleMic();
       await until(() => world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
       await s._leaveDriveMode();
       await talking;
       s.dispose();
-      expect([engine.rooms.size, engine.publishing, s._talkEnabled]).toEqual([0, null, false]);
+      expect([engine.rooms.size, engine.publishing, s.talk._talkEnabled]).toEqual([0, null, false]);
     } finally {
       delete vehicle.settings.audio_source_type;
     }
@@ -412,9 +411,9 @@ describe('talk', () => {
     if (answer) host.set('qe_drive_microphone', answer);
     const s = await openNative();
     world.sim.clearFrames();
-    await _toggleMic(s);
+    await s.talk._toggleMic();
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(s._talkEnabled).toBe(talking);
+    expect(s.talk._talkEnabled).toBe(talking);
     expect(world.sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#'))).toEqual(commands);
   });
 
@@ -431,16 +430,16 @@ describe('talk', () => {
   ])('keeps talk off after %s', async (_name, arrange, toast) => {
     arrange();
     const s = await openNative();
-    await _toggleMic(s);
-    expect([s._talkEnabled, s._micBusy, toasts()]).toEqual([false, false, [toast]]);
+    await s.talk._toggleMic();
+    expect([s.talk._talkEnabled, s.talk._micBusy, toasts()]).toEqual([false, false, [toast]]);
   });
 
   it('keeps both switches off in a venue that disabled sound', async () => {
     const s = await openNative({ venueId: 9003 });
-    expect(s._venueSoundDisabled).toBe(true);
-    await _toggleSound(s);
-    await _toggleMic(s);
-    expect([s._soundEnabled, s._talkEnabled, toasts()]).toEqual([false, false, ['该场地已禁用声音', '该场地已禁用麦克风']]);
+    expect(s.talk._venueSoundDisabled).toBe(true);
+    await s.talk._toggleSound();
+    await s.talk._toggleMic();
+    expect([s.talk._soundEnabled, s.talk._talkEnabled, toasts()]).toEqual([false, false, ['该场地已禁用声音', '该场地已禁用麦克风']]);
   });
 });
 
@@ -449,9 +448,9 @@ describe('gift announcements', () => {
 
   it('announces gifts in order on one stream into the drive room, then stops the stream', async () => {
     const s = await openPlaying();
-    await _sendDrivingGift(s, cheer);
-    await _sendDrivingGift(s, cheer);
-    await until(() => engine.players.length === 2 && s._giftAnnouncementWorker === null, 'both announcements', 8000);
+    await s.gifts._sendDrivingGift(cheer);
+    await s.gifts._sendDrivingGift(cheer);
+    await until(() => engine.players.length === 2 && s.gifts._giftAnnouncementWorker === null, 'both announcements', 8000);
     expect(engine.published).toHaveLength(1);
     expect(engine.published[0]!.roomId).toBe(zegoRoom);
     expect(engine.mixedAnnouncements).toEqual([
@@ -469,10 +468,10 @@ describe('gift announcements', () => {
 
   it('mixes into a running talk stream without waiting and leaves it up', async () => {
     const s = await openPlaying();
-    await _toggleMic(s);
+    await s.talk._toggleMic();
     const stream = engine.publishing;
-    _enqueueGiftAnnouncement(s);
-    await until(() => engine.players.length === 1 && s._giftAnnouncementWorker === null, 'the announcement');
+    s.gifts._enqueueGiftAnnouncement();
+    await until(() => engine.players.length === 1 && s.gifts._giftAnnouncementWorker === null, 'the announcement');
     expect(engine.publishing).toBe(stream);
     expect(engine.published).toHaveLength(1);
     expect(logs.some((l) => l.startsWith('gift announcement stream ready'))).toBe(false);
@@ -482,8 +481,8 @@ describe('gift announcements', () => {
     const s = await openPlaying();
     engine.playbackMs = undefined;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    _enqueueGiftAnnouncement(s);
-    _enqueueGiftAnnouncement(s);
+    s.gifts._enqueueGiftAnnouncement();
+    s.gifts._enqueueGiftAnnouncement();
     await vi.advanceTimersByTimeAsync(2000 + 30000);
     expect(logs).toContain('gift announcement failed: Error: ZEGO 礼物语音播放失败: -1');
     expect(engine.players[0]!.destroyed).toBe(true);
@@ -491,13 +490,13 @@ describe('gift announcements', () => {
     expect(engine.players).toHaveLength(2);
     engine.players[1]!.finish();
     await vi.advanceTimersByTimeAsync(800);
-    expect([engine.players[1]!.destroyed, s._giftAnnouncementWorker, engine.publishing]).toEqual([true, null, null]);
+    expect([engine.players[1]!.destroyed, s.gifts._giftAnnouncementWorker, engine.publishing]).toEqual([true, null, null]);
   });
 
   it('sends gifts but plays nothing in a venue that disabled sound', async () => {
     const s = await openNative({ venueId: 9003 });
-    await _sendDrivingGift(s, cheer);
-    await until(() => s._giftAnnouncementWorker === null, 'the worker');
+    await s.gifts._sendDrivingGift(cheer);
+    await until(() => s.gifts._giftAnnouncementWorker === null, 'the worker');
     expect(engine.players).toHaveLength(0);
     expect(logs).toContain('skip gift announcement because venue sound is disabled');
     expect(toasts()[0]).toMatch(/^已送出加油/);
@@ -506,9 +505,9 @@ describe('gift announcements', () => {
   it('sends the same request id again after a failure and a new one after a success', async () => {
     const s = await openNative();
     world.backend.script('user/Order/sendDrivingGift.php', { status: 500, json: { code: 500, msg: '服务繁忙' } });
-    await _sendDrivingGift(s, cheer);
-    await _sendDrivingGift(s, cheer);
-    await _sendDrivingGift(s, cheer);
+    await s.gifts._sendDrivingGift(cheer);
+    await s.gifts._sendDrivingGift(cheer);
+    await s.gifts._sendDrivingGift(cheer);
     const ids = world.backend.requestsTo('user/Order/sendDrivingGift.php').map((r) => r.fields.request_id);
     expect(ids[0]).toMatch(/^gift_\d+_[0-9a-f]+$/);
     expect([ids[1] === ids[0], ids[2] === ids[0]]).toEqual([true, false]);
@@ -519,7 +518,7 @@ describe('gift announcements', () => {
   it('closing the screen ends a playing announcement and releases its player', async () => {
     const s = await openPlaying();
     engine.playbackMs = undefined;
-    _enqueueGiftAnnouncement(s);
+    s.gifts._enqueueGiftAnnouncement();
     await until(() => engine.players[0]?.started === true, 'the announcement to start', 4000);
     await close(s);
     await until(() => engine.players[0]!.destroyed, 'the player to go');
@@ -542,8 +541,8 @@ describe('engine handlers', () => {
     for (let i = 0; i < 3; i++) {
       const s = await openPlaying();
       expect(rtcEngineHandlers.onCustomCommand).not.toBe(command);
-      _enqueueGiftAnnouncement(s);
-      await until(() => s._giftAnnouncementWorker === null && engine.players.length === i + 1, 'the announcement');
+      s.gifts._enqueueGiftAnnouncement();
+      await until(() => s.gifts._giftAnnouncementWorker === null && engine.players.length === i + 1, 'the announcement');
       await close(s);
       expect(rtcEngineHandlers).toEqual({
         onRoomTokenWillExpire: token,

@@ -37,11 +37,3 @@ export class DrivePagePayload {
     return this.initialRoomId !== '' || this.initialStreamId !== '';
   }
 }
-
-export type JoystickSide = 'left' | 'right';
-
-/** A stick offset as the stick views deliver it: components in -1..1, y grows downward. */
-export interface JoystickOffset {
-  readonly x: number;
-  readonly y: number;
-}

@@ -5,9 +5,11 @@ import { installTestHostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
 import { startDriveWorld, until } from '#/testing/drive_world';
 import { navigator } from '#/ui/navigator';
+import { QeImageDeviceType } from './control/qe_image_device_type';
 import { DrivePagePayload } from './drive_models';
-import { _DrivePageState, vehicleReportWaitMs } from './drive_page_state';
-import { QeImageDeviceType } from './qe_image_device_type';
+import { _DrivePageState } from './drive_page_state';
+import { vehicleReportWaitMs } from './session/drive_vehicle';
+import { driveDialogs } from './views/drive_dialogs';
 
 const statusPath = 'user/car/UpdateVehicleStatus.php';
 
@@ -38,7 +40,7 @@ afterEach(async () => {
 function open(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> & { serialNumber: string }) {
   const payload = new DrivePagePayload({ vehicleName: '车', venueName: '', venueId: 0, zegoAppid: 0, driveMode: '1', ...fields });
   const result = navigator().push<boolean>(() => null, { name: 'DrivePage' });
-  const s = new _DrivePageState(payload, navigator().top);
+  const s = new _DrivePageState(payload, navigator().top, driveDialogs);
   states.push(s);
   s.initState();
   return { s, result };
@@ -49,10 +51,10 @@ const released = () => world.backend.requestsTo(statusPath).filter((r) => r.fiel
 describe('entering drive mode', () => {
   it('an owner drive connects, greets, beats and shows the controls at once', async () => {
     const { s } = open({ serialNumber: 'QE1001' });
-    expect([s._drivingStarted, s._orderNumber, s._loading]).toEqual([true, '', true]);
+    expect([s.billing._drivingStarted, s.billing._orderNumber, s._loading]).toEqual([true, '', true]);
     await until(() => !s._loading, 'entering to finish');
     expect([s._statusText, s._tcpConnected, s._errorText]).toEqual(['已连接', true, '']);
-    expect(s._imageDeviceType).toBe(QeImageDeviceType.yl);
+    expect(s.vehicle._imageDeviceType).toBe(QeImageDeviceType.yl);
     expect(s._controlHost).toBe(world.sim.host);
     expect(s._controlPort).toBe(world.sim.port);
     const frames = await world.sim.waitForFrames(2, 'QE1001');
@@ -63,9 +65,9 @@ describe('entering drive mode', () => {
 
   it('a paid drive addresses frames with the vehicle topic and waits for the trial', async () => {
     const { s } = open({ serialNumber: 'QE1002', driveMode: '4', orderNumber: 'ORD-9' });
-    expect([s._drivingStarted, s._orderNumber]).toEqual([false, 'ORD-9']);
+    expect([s.billing._drivingStarted, s.billing._orderNumber]).toEqual([false, 'ORD-9']);
     await until(() => !s._loading, 'entering to finish');
-    expect(s._controlSerial).toBe('tank_1002');
+    expect(s.vehicle._controlSerial).toBe('tank_1002');
     await world.sim.waitForFrames(1, 'tank_1002', 2000);
     expect(world.sim.bodiesFor('QE1002')).toEqual([]);
   });
@@ -76,7 +78,7 @@ describe('entering drive mode', () => {
     const { s } = open({ serialNumber: 'QE1001' });
     await until(() => s._errorText !== '', 'the error');
     expect(s._errorText).toBe('车辆状态更新失败: NetworkException(statusCode: 500, message: down)');
-    expect([s._loading, s._imageDeviceType]).toEqual([true, QeImageDeviceType.unknown]);
+    expect([s._loading, s.vehicle._imageDeviceType]).toEqual([true, QeImageDeviceType.unknown]);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(world.sim.connections).toBe(before);
   });
@@ -90,7 +92,7 @@ describe('entering drive mode', () => {
     const { s, result } = open({ serialNumber: 'QE1001', driveMode: '4', orderNumber: 'R-1' });
     await until(() => s._errorText !== '', 'the error');
     expect(s._errorText).toBe(`车辆状态更新失败: ${message}`);
-    expect([s._loading, s._imageDeviceType, s._drivingStarted, s._trialTimer]).toEqual([true, QeImageDeviceType.unknown, false, null]);
+    expect([s._loading, s.vehicle._imageDeviceType, s.billing._drivingStarted, s.billing._trialTimer]).toEqual([true, QeImageDeviceType.unknown, false, null]);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(world.sim.connections).toBe(before);
     await s._exitDrivePage();

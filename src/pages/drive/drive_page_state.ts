@@ -1,59 +1,51 @@
-import type { ReactNode } from 'react';
 import { backendHostName } from '#/config';
 import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { MethodChannel } from '#/platform/channels';
+import { nativeVideoActionsChannel } from '#/platform/native_video_view';
 import { orientation } from '#/platform/orientation';
 import { ScreenState } from '#/ui/screen_state';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { navigator, type Route } from '#/ui/navigator';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
-import { withTimeout } from '#/utils/with_timeout';
-import { _completeOrder, _showBackDialog, _startTrialCountdown } from './drive_billing';
-import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './drive_control_commands';
-import type { PressBodies } from './drive_controls_layer';
-import { DriveControlController } from './drive_control_controller';
-import type { _DrivingGift, DriveGiftMediaPlayer, GiftPlaybackCompleter } from './drive_gifts';
-import { _stopGiftAnnouncements } from './drive_gifts';
-import type { DrivePagePayload, JoystickOffset, JoystickSide } from './drive_models';
-import { _fetchVehicleControlSettings, _reportVehicleReleased, _updateVehicleStatus } from './drive_page_logic';
-import { _fetchVenueSoundDisabled, _fetchZegoVenueRoomId, _stopMicrophoneTalk } from './drive_talk';
-import { _startSnapshotUploadTimer, _startVehicleStatusPolling, _stopSnapshotUploadTimer } from './drive_vehicle_status';
-import {
-  _applyInitialZegoPlaybackInfo,
-  _driveZegoCommandSender,
-  _driveZegoEngineExists,
-  _handleNativeVideoAction,
-  _startZegoPlayback,
-  _stopDriveZegoRooms,
-} from './drive_video';
-import { QeImageDeviceType } from './qe_image_device_type';
-import { defaultControlPort, VehicleControlProfile } from './vehicle_control_settings';
-import type { ZegoPlaybackInfo } from './zego_playback_info';
+import { _fetchVehicleControlSettings } from './control/control_settings_fetch';
+import type { PressBodies } from './control/drive_button_bodies';
+import type { _TypeElevenStopGroup, _TypeElevenTrackDirection } from './control/drive_control_commands';
+import { DriveControlController } from './control/drive_control_controller';
+import { DriveRailActions } from './control/drive_rail_actions';
+import type { JoystickOffset, JoystickSide } from './control/joystick_geometry';
+import { QeImageDeviceType } from './control/qe_image_device_type';
+import { defaultControlPort, VehicleControlProfile } from './control/vehicle_control_settings';
+import type { DrivePagePayload } from './drive_models';
+import type { DriveInfoDialog, DrivePartContext } from './drive_part';
+import { DriveGifts } from './media/drive_gifts';
+import { DriveTalk } from './media/drive_talk';
+import { DriveVideo } from './media/drive_video';
+import { _driveZegoCommandSender, _driveZegoEngineExists, DriveZegoAccess } from './media/drive_zego';
+import { _handleNativeVideoAction, type NativeVideoActions } from './media/native_video_actions';
+import { DriveBilling, type DriveBackChoice } from './session/drive_billing';
+import { DriveReports, type DriveReportDialogs } from './session/drive_reports';
+import { DriveSnapshots } from './session/drive_snapshots';
+import { DriveVehicle } from './session/drive_vehicle';
+import { DriveVehicleStatus } from './session/drive_vehicle_status';
 
-type Timer = ReturnType<typeof setTimeout>;
-
-export const nativeVideoActionsChannel = 'qe_drive_video_view/actions';
 export const portraitRestoreDelayMs = 350;
-/**
- * How long leaving waits for the answer to a vehicle report (in use, released)
- * before it goes on; the request itself still runs to its end.
- */
-export const vehicleReportWaitMs = 5000;
 
 /** The app has left the player's hands: nobody can let go of a stick any more. */
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
 
+/** The screen's dialogs, which its view hands in so that no part imports a view. */
+export interface DriveDialogs extends DriveReportDialogs {
+  showBackDialog(): Promise<DriveBackChoice | undefined>;
+}
+
 /**
- * The drive screen's state. Its operations are spread over the files of
- * this folder by role; they all work on the fields declared here, which is
- * why the fields are public although their names mark them as the screen's own.
+ * The drive screen's state: entering and leaving drive mode, the back
+ * action, the control channel and the texts of the status bar and the error
+ * banner. Every feature is a part that keeps its own fields and timers and
+ * is handed only the few things of the screen it needs.
  */
 export class _DrivePageState extends ScreenState {
-  _statusPollTimer: Timer | null = null;
-  _trialTimer: Timer | null = null;
-  _billingTimer: Timer | null = null;
-  _snapshotTimer: Timer | null = null;
   /** Made with the screen, so every road out can close it, even one taken before `initState`. */
   readonly _controlController = new DriveControlController(
     (connected) => this._setDriveState(() => (this._tcpConnected = connected)),
@@ -61,75 +53,30 @@ export class _DrivePageState extends ScreenState {
     (error) => this._setDriveState(() => (this._errorText = error)),
     _driveZegoCommandSender,
   );
-  _zegoCanvasView: ReactNode | null = null;
-  _faultReportRoute: Route<unknown> | null = null;
   _loading = true;
   _leaving = false;
   _disposed = false;
   _tcpConnected = false;
-  _zegoLoggedIn = false;
-  _zegoPlaying = false;
-  _soundEnabled = false;
-  _talkEnabled = false;
-  _micBusy = false;
-  _lowGear = false;
-  _highDefinition = true;
-  _venueSoundDisabled = false;
-  _zegoCallbacksBound = false;
-  _roomBanHandled = false;
-  _drivingStarted = false;
-  _startingPaidDrive = false;
-  _snapshotUploading = false;
-  _vehicleActive = true;
-  _giftPanelVisible = false;
-  _giftsLoading = false;
-  _giftsLoaded = false;
-  _giftAnnouncementPreparing = false;
   _statusText = '连接中';
   _errorText = '';
-  _speedText = '0';
-  _voltageText = '--';
-  _batteryLevel = 0;
-  _trialSecondsLeft = 5;
-  _billingSecondsLeft = 0;
-  _sendingGiftId: number | null = null;
-  _pendingGiftAnnouncements = 0;
-  _orderNumber = '';
-  _giftErrorText = '';
-  _imageDeviceSerial = '';
-  _bkImageDeviceSerial = '';
-  _topic = '';
-  _controlSerial = '';
+  _controlProfile = VehicleControlProfile.defaultProfile();
   _controlHost = backendHostName();
   _controlPort = defaultControlPort;
-  _imageDeviceType = QeImageDeviceType.unknown;
-  _bkImageDeviceType = QeImageDeviceType.unknown;
-  _zegoRoomId = '';
-  _zegoStreamId = '';
-  _zegoRtcUserId = '';
-  _zegoLocalUserId = '';
-  _zegoVenueRoomId = '';
-  _zegoTalkRoomId = '';
-  _zegoTalkRoomLoggedIn = false;
-  _zegoTalkPublishing = false;
-  _zegoTalkDeviceAudio = false;
-  _zegoPlaybackInfo: ZegoPlaybackInfo | null = null;
-  _giftMediaPlayer: DriveGiftMediaPlayer | null = null;
-  _giftPlaybackCompleter: GiftPlaybackCompleter | null = null;
-  _giftAnnouncementWorker: Promise<void> | null = null;
-  _drivingGifts: _DrivingGift[] = [];
-  _drivingGiftRequestIds = new Map<number, string>();
-  _controlProfile = VehicleControlProfile.defaultProfile();
-  /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
-  _vehicleInUseRefused = false;
   /** The in-use report failed or was refused: the veil stays, and no trial will run under it. */
   _enteringFailed = false;
-  /** The in-use report while it runs: leaving waits for its answer before it decides to release. */
-  _vehicleInUseReport: Promise<void> | null = null;
-  private leaveRun: Promise<void> | undefined;
-  /** Order completion runs: it runs once, and the back action waits for it. */
-  _completingOrder = false;
 
+  readonly vehicle: DriveVehicle;
+  readonly vehicleStatus: DriveVehicleStatus;
+  readonly snapshots: DriveSnapshots;
+  readonly billing: DriveBilling;
+  readonly reports: DriveReports;
+  readonly zego: DriveZegoAccess;
+  readonly video: DriveVideo;
+  readonly talk: DriveTalk;
+  readonly gifts: DriveGifts;
+  readonly railActions: DriveRailActions;
+
+  private leaveRun: Promise<void> | undefined;
   private readonly nativeVideoActions = new MethodChannel(nativeVideoActionsChannel);
   private removeLifecycleObserver: (() => void) | undefined;
 
@@ -137,12 +84,83 @@ export class _DrivePageState extends ScreenState {
     readonly payload: DrivePagePayload,
     /** The drive screen's own route, which it closes with true. */
     readonly route: Route<unknown> | undefined,
+    dialogs: DriveDialogs,
   ) {
     super();
+    const part: DrivePartContext = {
+      payload,
+      gone: () => this._gone,
+      update: (change) => this._setDriveState(change),
+    };
+    const leaving = () => this._leaving;
+    const toast = (text: string) => this._showToast(text);
+    const showInfoDialog: DriveInfoDialog = (title, message, options) => this._showInfoDialog(title, message, options);
+    const exitDrivePage = () => this._exitDrivePage();
+    const closeRoutesAbove = () => this.closeRoutesAboveDrivePage();
+    const imageDeviceType = () => this.vehicle._imageDeviceType;
+    const audioSourceType = () => this._controlProfile.audioSourceType;
+    const sendControlBody = (body: string) => this._sendControlBody(body);
+
+    // Built one after the other; what a part reads of one built after it, it reads when it asks.
+    this.vehicle = new DriveVehicle({ ...part, screenTexts: this });
+    this.vehicleStatus = new DriveVehicleStatus({
+      ...part,
+      screenTexts: this,
+      isPaidDrive: () => this._isPaidDrive,
+      imageDeviceType,
+      zegoRoomId: () => this.video._zegoRoomId,
+      stopOrderTimers: () => this.billing.stopOrderTimers(),
+      closeRoutesAbove,
+      showInfoDialog,
+      exitDrivePage,
+    });
+    this.billing = new DriveBilling({
+      ...part,
+      leaving,
+      vehicle: this.vehicleStatus,
+      showInfoDialog,
+      showBackDialog: () => dialogs.showBackDialog(),
+      closeRoutesAbove,
+      exitDrivePage,
+    });
+    this.reports = new DriveReports({ ...part, leaving, toast, exitDrivePage, dialogs });
+    this.zego = new DriveZegoAccess(payload);
+    this.video = new DriveVideo({
+      ...part,
+      leaving,
+      screenTexts: this,
+      zego: this.zego,
+      device: this.vehicle,
+      soundEnabled: () => this.talk._soundEnabled,
+      talkRoom: () => this.talk,
+      syncControlController: () => this._syncControlController(),
+      handleTelemetryCommand: (command) => this.vehicleStatus._handleDriveZegoTelemetryCommand(command),
+    });
+    this.snapshots = new DriveSnapshots({
+      ...part,
+      device: this.vehicle,
+      driveRoom: this.video,
+      orderNumber: () => this.billing._orderNumber,
+      takeZegoStreamSnapshot: () => this.video._takeZegoStreamSnapshot(),
+    });
+    this.talk = new DriveTalk({
+      ...part,
+      leaving,
+      toast,
+      loading: () => this._loading,
+      zego: this.zego,
+      imageDeviceType,
+      audioSourceType,
+      driveRoom: this.video,
+      announcer: () => this.gifts,
+      sendControlBody,
+    });
+    this.gifts = new DriveGifts({ ...part, toast, talk: this.talk, driveRoom: this.video, imageDeviceType, audioSourceType });
+    this.railActions = new DriveRailActions({ update: part.update, toast, profile: () => this._controlProfile, sendControlBody });
   }
 
   get _isPaidDrive(): boolean {
-    return this.payload.driveMode !== '1';
+    return this.billing._isPaidDrive;
   }
 
   /** The screen has gone or is leaving for good: nothing may touch it any more. */
@@ -150,22 +168,19 @@ export class _DrivePageState extends ScreenState {
     return !this.mounted || this._disposed;
   }
 
-  get _isTimedDrive(): boolean {
-    return this.payload.driveMode === '2';
-  }
-
-  get _isCountDrive(): boolean {
-    return this.payload.driveMode === '4';
-  }
-
   override initState(): void {
-    this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(this, call));
+    const nativeActions: NativeVideoActions = {
+      gone: () => this._gone,
+      back: () => this._handleBackPressed(),
+      sound: () => this.talk._toggleSound(),
+      command: (body) => this._sendControlBody(body),
+      joystickChanged: (side, offset) => this._handleJoystickChanged(side, offset),
+      joystickEnd: (side) => this._handleJoystickEnd(side),
+    };
+    this.nativeVideoActions.setMethodCallHandler((call) => _handleNativeVideoAction(nativeActions, call));
     this.removeLifecycleObserver = appLifecycle().addObserver((state) => {
       if (backgroundStates.has(state)) this._controlController.releaseHeldControls();
     });
-    this._controlSerial = this.payload.serialNumber;
-    this._orderNumber = this.payload.orderNumber ?? '';
-    this._drivingStarted = !this._isPaidDrive;
     void this._enterDriveMode();
     void orientation()
       .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
@@ -175,9 +190,9 @@ export class _DrivePageState extends ScreenState {
 
   override dispose(): void {
     this._disposed = true;
-    for (const timer of [this._statusPollTimer, this._trialTimer, this._billingTimer, this._snapshotTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
+    this.vehicleStatus.dispose();
+    this.billing.stopOrderTimers();
+    this.snapshots.dispose();
     this._controlController.dispose();
     void this._leaveDriveMode();
     this.nativeVideoActions.setMethodCallHandler(null);
@@ -209,21 +224,20 @@ export class _DrivePageState extends ScreenState {
       this._statusText = '读取车辆配置';
     });
     await _fetchVehicleControlSettings(this);
-    await _fetchVenueSoundDisabled(this);
+    await this.talk._fetchVenueSoundDisabled();
     // A screen closed meanwhile has already released the vehicle; reporting it in use now would strand it.
     if (this._leaving) return;
-    this._vehicleInUseReport = _updateVehicleStatus(this);
     try {
-      await this._vehicleInUseReport;
+      await this.vehicle._updateVehicleStatus();
     } catch {
       this._setDriveState(() => (this._enteringFailed = true));
       return;
     }
-    if (this._controlProfile.audioSourceType === 1) await _fetchZegoVenueRoomId(this);
-    _applyInitialZegoPlaybackInfo(this);
+    if (this._controlProfile.audioSourceType === 1) await this.talk._fetchZegoVenueRoomId();
+    this.vehicle._applyInitialZegoPlaybackInfo();
     if (!this.mounted) return;
-    if (this._imageDeviceType === QeImageDeviceType.zego) {
-      await _startZegoPlayback(this);
+    if (this.vehicle._imageDeviceType === QeImageDeviceType.zego) {
+      await this.video._startZegoPlayback();
     } else {
       this._syncControlController();
       await this._openTcpControlChannel();
@@ -231,9 +245,9 @@ export class _DrivePageState extends ScreenState {
     if (this._gone) return;
     this._syncControlController();
     this._startHeartbeat();
-    _startVehicleStatusPolling(this);
-    _startSnapshotUploadTimer(this);
-    if (this._isPaidDrive && !this._drivingStarted) _startTrialCountdown(this);
+    this.vehicleStatus._startVehicleStatusPolling();
+    this.snapshots._startSnapshotUploadTimer();
+    if (this._isPaidDrive && !this.billing._drivingStarted) this.billing._startTrialCountdown();
     this._setDriveState(() => (this._loading = false));
   }
 
@@ -245,25 +259,17 @@ export class _DrivePageState extends ScreenState {
   }
 
   private async runLeave(): Promise<void> {
-    _stopSnapshotUploadTimer(this);
+    this.snapshots._stopSnapshotUploadTimer();
     // Before the drive room is left: on the in-room road the vehicle's last commands go through it.
     await this._controlController.close();
     try {
-      await _stopGiftAnnouncements(this);
-      await _stopMicrophoneTalk(this);
-      await _stopDriveZegoRooms(this);
+      await this.gifts._stopGiftAnnouncements();
+      await this.talk._stopMicrophoneTalk();
+      await this.video._stopDriveZegoRooms();
     } catch (error) {
       debugLog(`zego stop failed: ${String(error)}`);
     }
-    // The release must not overtake the in-use report, but a report that never
-    // answers must not hold the screen open either.
-    if (this._vehicleInUseReport) await withTimeout(this._vehicleInUseReport, vehicleReportWaitMs).catch(() => undefined);
-    if (this._vehicleInUseRefused) return;
-    try {
-      await withTimeout(_reportVehicleReleased(this), vehicleReportWaitMs);
-    } catch (error) {
-      debugLog(`leave drive mode failed: ${String(error)}`);
-    }
+    await this.vehicle._releaseVehicle();
   }
 
   async _exitDrivePage(): Promise<void> {
@@ -272,7 +278,7 @@ export class _DrivePageState extends ScreenState {
     if (this._gone) return;
     // A second exit waited on the same leave; the first one has closed the screen already.
     if (this.route && !navigator().contains(this.route)) return;
-    const faultRoute = this._faultReportRoute;
+    const faultRoute = this.reports._faultReportRoute;
     if (faultRoute && navigator().contains(faultRoute)) navigator().removeRoute(faultRoute);
     // Whatever is still open above the screen goes with it.
     if (this.route && navigator().contains(this.route)) {
@@ -282,16 +288,27 @@ export class _DrivePageState extends ScreenState {
     this._schedulePortraitRestore();
   }
 
+  /**
+   * Closes every dialog and sheet open above the drive screen. An automatic
+   * exit does this first: the screen must not stay open under a dialog with
+   * its video stopped and the vehicle released.
+   */
+  closeRoutesAboveDrivePage(): void {
+    const route = this.route;
+    if (route && navigator().contains(route)) navigator().popUntil(route);
+  }
+
   async _handleBackPressed(): Promise<void> {
-    if (this._completingOrder) return;
+    const billing = this.billing;
+    if (billing._completingOrder) return;
     if (!this._isPaidDrive) {
       await this._exitDrivePage();
       return;
     }
     if (!this.mounted) return;
-    const choice = await _showBackDialog(this);
+    const choice = await billing._showBackDialog();
     if (!this.mounted) return;
-    if (choice === 'end') await _completeOrder(this, this._orderNumber, this._isTimedDrive ? 'b' : 'a');
+    if (choice === 'end') await billing._completeOrder(billing._orderNumber, billing.pay);
     else if (choice === 'switch') await this._exitDrivePage();
   }
 
@@ -303,12 +320,12 @@ export class _DrivePageState extends ScreenState {
   _syncControlController(): void {
     this._controlController.configure({
       profile: this._controlProfile,
-      controlSerial: this._controlSerial,
-      deviceType: this._imageDeviceType,
+      controlSerial: this.vehicle._controlSerial,
+      deviceType: this.vehicle._imageDeviceType,
       zegoEngineReady: _driveZegoEngineExists(),
-      zegoLoggedIn: this._zegoLoggedIn,
-      zegoRoomId: this._zegoRoomId,
-      zegoRtcUserId: this._zegoRtcUserId,
+      zegoLoggedIn: this.video._zegoLoggedIn,
+      zegoRoomId: this.video._zegoRoomId,
+      zegoRtcUserId: this.video._zegoRtcUserId,
     });
   }
 

@@ -1,60 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NetworkManager, type FetchLike } from '#/network/network_manager';
 import { installTestHostBridge, type HostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
-import { installTestPreferences } from '#/platform/preferences';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { RouteStackView } from '#/ui/RouteStackView';
 import { resetSnackBarsForTesting } from '#/ui/snack_bar';
+import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
-
-export interface FakeReply {
-  status?: number;
-  json?: unknown;
-  text?: string;
-}
-
-export interface FakeRequest {
-  path: string;
-  query: Record<string, string>;
-  fields: Record<string, string>;
-}
-
-/**
- * The backend as a function answering at once, so faked timers alone decide
- * when things happen. Unscripted paths answer code 200.
- */
-export class FakeBackend {
-  readonly requests: FakeRequest[] = [];
-  private readonly replies = new Map<string, (FakeReply | ((r: FakeRequest) => FakeReply | Promise<FakeReply>))[]>();
-
-  reply(path: string, ...replies: (FakeReply | ((r: FakeRequest) => FakeReply | Promise<FakeReply>))[]): void {
-    this.replies.set(path, replies);
-  }
-
-  to(path: string): FakeRequest[] {
-    return this.requests.filter((r) => r.path === path);
-  }
-
-  readonly fetch: FetchLike = async (input, init) => {
-    const url = new URL(input);
-    const body = ArrayBuffer.isView(init.body) ? new TextDecoder().decode(init.body) : typeof init.body === 'string' ? init.body : '';
-    const request: FakeRequest = {
-      path: url.pathname.replace(/^\/app\//, ''),
-      query: Object.fromEntries(url.searchParams),
-      fields: Object.fromEntries(new URLSearchParams(body)),
-    };
-    this.requests.push(request);
-    const list = this.replies.get(request.path) ?? [];
-    // The last scripted reply stays for every later request.
-    const next = list.length > 1 ? list.shift()! : list[0];
-    const reply = typeof next === 'function' ? await next(request) : (next ?? { json: { code: 200, msg: 'ok' } });
-    const text = reply.text ?? JSON.stringify(reply.json ?? {});
-    return new Response(text, { status: reply.status ?? 200 });
-  };
-}
+import { driveDialogs } from './views/drive_dialogs';
 
 export interface DriveFixture {
   backend: FakeBackend;
@@ -73,11 +27,9 @@ export const releasedPath = 'user/car/UpdateVehicleStatus.php';
 
 /** A drive screen state on the route stack, without running its entry, plus what it talks to. */
 export function openDriveState(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> = {}): DriveFixture {
-  installTestPreferences();
   installTestOrientation({ setPreferredOrientations: async () => undefined, setEnabledSystemUIMode: async () => undefined });
   resetSnackBarsForTesting();
-  const backend = new FakeBackend();
-  NetworkManager.resetForTesting({ backendHost: '127.0.0.1:9', fetch: backend.fetch });
+  const backend = installFakeBackend();
   const hostCalls: DriveFixture['hostCalls'] = [];
   const hostAnswer: DriveFixture['hostAnswer'] = { current: async () => null };
   const bridge: HostBridge = {
@@ -107,10 +59,7 @@ export function openDriveState(fields: Partial<ConstructorParameters<typeof Driv
       .pushRoute(route)
       .then((v) => (result = v));
   });
-  const s = new _DrivePageState(payload, route);
-  s._controlSerial = payload.serialNumber;
-  s._orderNumber = payload.orderNumber ?? '';
-  s._drivingStarted = !s._isPaidDrive;
+  const s = new _DrivePageState(payload, route, driveDialogs);
   return {
     backend,
     s,

@@ -1,5 +1,5 @@
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
-import { readCompletionReply } from '#/pages/drive/order_completion_reply';
+import { readCompletionReply } from '#/pages/drive/session/order_completion_reply';
 import { firstText, intOrNone } from '#/utils/lenient';
 
 export const cancelSucceededText = '预约已成功取消。';

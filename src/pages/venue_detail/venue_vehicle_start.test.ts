@@ -13,7 +13,7 @@ const drive = vi.hoisted(() => ({
   opened: [] as DrivePagePayload[],
   close: undefined as ((result: boolean | undefined) => void) | undefined,
 }));
-vi.mock('#/pages/drive_page', () => ({
+vi.mock('#/pages/drive/drive_page', () => ({
   openDrivePage: (payload: DrivePagePayload) =>
     new Promise<boolean | undefined>((resolve) => {
       drive.opened.push(payload);

@@ -62,15 +62,28 @@ const foreign: [string, Call][] = [
   ['releasing another venue\'s vehicle', { path: 'bgManagement/energy_renew_or_config.php?action=restore&venue_id=7', form: { venue_id: '7', vehicle_id: '902' } }],
   ['a venue id missing', { path: 'bgManagement/getVenueList.php' }],
   ['another venue\'s devices', { path: 'bgManagement/getVehicleList.php?venue_id=9001' }],
+  ['another venue\'s settlement', { path: 'bgManagement/CalculateSettlements.php?venue_id=9001&withdraw_type=account' }],
+  ['withdrawing for another venue', { path: 'bgManagement/ApplyWithdrawal.php?venue_id=9001&withdraw_type=account', form: { amount: '1.00', venue_id: '9001' } }],
+  ['a body venue other than the query\'s, withdrawing', { path: 'bgManagement/ApplyWithdrawal.php?venue_id=7&withdraw_type=account', form: { amount: '1.00', venue_id: '9001' } }],
+  ['another venue\'s withdrawals', { path: 'bgManagement/getWithdrawalRecords.php?venue_id=9001&withdraw_type=account' }],
+  ['another venue\'s payout account', { path: 'bgManagement/BindPaymentAccount.php?venue_id=9001' }],
+  ['binding for another venue', { path: 'bgManagement/BindPaymentAccount.php?venue_id=9001', form: { account_name: 'x', withdrawal_account: '1', bank_name: 'y' } }],
+  ['another venue\'s packages', { path: 'bgManagement/pricing_options.php?venue_id=9001' }],
+  ['default packages for another venue', { path: 'bgManagement/pricing_options.php?venue_id=9001', json: { action: 'insert_default' } }],
+  ['a body venue other than the query\'s, adding', { path: 'bgManagement/pricing_options.php?venue_id=7', json: { action: 'add', minutes: 10, battery: 15, venue_id: '9001' } }],
+  ['editing a package that is not the venue\'s', { path: 'bgManagement/pricing_options.php?venue_id=7', json: { id: 1, minutes: 10, battery: 15 } }],
+  ['deleting a package that is not the venue\'s', { path: 'bgManagement/pricing_options.php?venue_id=7', json: { action: 'delete', id: 1 } }],
+  ['another venue\'s income', { path: 'bgManagement/GetDrivingOrdersv2.php?page=1&limit=10&venue_id=9001' }],
+  ['another venue\'s refunds', { path: 'bgManagement/getRefundRecords.php?page=1&page_size=10&venue_id=9001&status=applied' }],
 ];
 
 describe('the back office answers only for the caller\'s own venue', () => {
   it.each(foreign)('refuses %s with 403 and changes nothing', async (_name, request) => {
-    const before = JSON.stringify([...backOffice(backend.state).venues.get(9001)!.orders, ...backOffice(backend.state).venues.get(9001)!.vehicles]);
+    const world = () => [7, 9001].map((id) => backOffice(backend.state).venues.get(id)!);
+    const before = JSON.stringify(world(), (_key, value: unknown) => (typeof value === 'bigint' ? String(value) : value));
     expect((await call(10007, request)).json).toEqual({ code: 403, msg: '无权访问该场地' });
-    const venue = backOffice(backend.state).venues.get(9001)!;
-    expect(JSON.stringify([...venue.orders, ...venue.vehicles])).toBe(before);
-    expect(venue.pendingCover).toBeUndefined();
+    expect(JSON.stringify(world(), (_key, value: unknown) => (typeof value === 'bigint' ? String(value) : value))).toBe(before);
+    expect(backOffice(backend.state).venues.get(9001)!.pendingCover).toBeUndefined();
   });
 
   it.each([

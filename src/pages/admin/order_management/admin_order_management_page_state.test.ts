@@ -115,6 +115,7 @@ describe('lists', () => {
 describe('card actions', () => {
   it('cancels a reservation after its confirmation, gives the money back and drops the row', async () => {
     const state = await openedOrders();
+    const refundsBefore = backOffice.world.venues.get(7)!.refunds.length;
     const done = state._cancelReservation(state._currentList[0]!);
     expect(await answerConfirm(true)).toEqual({
       title: '取消预约',
@@ -127,7 +128,8 @@ describe('card actions', () => {
     expect(snacks.history).toEqual(['预约已取消']);
     expect(numbers(state._currentList)).toEqual(['R7002', 'R7003']);
     expect(standin.backend.requestsTo(cancelPath)[0]!.query).toEqual({ order_number: 'R7001' });
-    expect(backOffice.world.venues.get(7)!.refunds).toMatchObject([{ order_id: 'R7001', uid: '10001', applicant_admin_uid: '10007', is_reduced: 0 }]);
+    expect(backOffice.world.venues.get(7)!.refunds).toHaveLength(refundsBefore + 1);
+    expect(backOffice.world.venues.get(7)!.refunds[0]).toMatchObject({ order_id: 'R7001', uid: '10001', applicant_admin_uid: '10007', is_reduced: 0 });
     expect(String(backOffice.world.venues.get(7)!.refunds[0]!.refund_amount)).toBe('30.00');
   });
 
