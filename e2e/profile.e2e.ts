@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { batteryLedger } from '../standin/backend/battery_ledger';
 import { publicBucketBase } from '../standin/backend/routes/oss';
 import { useE2E } from './harness';
 import { menuEntry, openProfile, profileTab, route, signInByCode, snackBar, storedValue } from './profile_helpers';
@@ -21,7 +22,7 @@ describe('profile tab', () => {
     const tab = profileTab(page);
     await tab.getByText('测试玩家').waitFor();
     await tab.getByTestId('profile-stats').getByText('100.00').waitFor();
-    expect(await tab.getByTestId('profile-stats').textContent()).toBe('0能量100.00电池');
+    expect(await tab.getByTestId('profile-stats').textContent()).toBe('50.00能量100.00电池');
     expect(await menuTitles(page)).toEqual(['我的设备', '驾驶记录', '历史足迹', '我的客服', '我的反馈', '设置', '关于']);
     await tab.getByText('ID: 10001').click();
     await snackBar(page).getByText('ID已复制').waitFor();
@@ -48,8 +49,8 @@ describe('profile tab', () => {
   it('"电池" opens the recharge screen and shows the new balance after it', async () => {
     const page = await openProfile(e2e, 10001);
     await profileTab(page).getByRole('button', { name: /电池$/ }).click();
-    await route(page, 'RechargePage').getByText('充值').waitFor();
-    e2e.world.backend.state.users.get(10001)!.wallet = '150.00';
+    await route(page, 'RechargePage').getByText('电池充值').waitFor();
+    batteryLedger(e2e.world.backend.state).set(10001, 15000n);
     await route(page, 'RechargePage').getByRole('button', { name: '返回' }).click();
     await profileTab(page).getByTestId('profile-stats').getByText('150.00').waitFor();
   });

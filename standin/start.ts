@@ -25,7 +25,7 @@ if (release === 'optional' || release === 'forced') {
 console.log(`\nThe app runs against the stand-ins at ${world.origin}/`);
 console.log('Open it in chromium at phone size (390x844, device toolbar), Ctrl+C stops.');
 console.log(`The drive screen for a stand-in vehicle: ${world.origin}/dev/drive.html?serial=QE1001`);
-console.log(`The venue history screen: ${world.origin}/dev/screens.html?screen=history`);
+console.log(`The profile tab's screens: ${world.origin}/dev/screens.html?screen=history (recharge, energy, gifts as the streamer)`);
 
 const stop = () => void world.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -273,6 +273,8 @@ describe('other platforms', () => {
       answers.set('wechatState', request.state);
       return true;
     },
+    payment: async () => false,
+    openMiniProgram: async () => false,
     openCustomerServiceChat: async () => false,
   };
 

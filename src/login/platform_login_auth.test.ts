@@ -72,6 +72,12 @@ class FakeWeChat implements WeChatSdk {
     this.states.push(request.state);
     return this.sent;
   }
+  async payment() {
+    return false;
+  }
+  async openMiniProgram() {
+    return false;
+  }
   async openCustomerServiceChat() {
     return false;
   }
@@ -126,7 +132,7 @@ describe('startWeChatAuth', () => {
 
   it('ignores other responses and another request\'s state, then times out after 120 s', async () => {
     const { result } = await started();
-    for (const l of [...weChat.listeners]) l({ type: 'other', kind: 'pay' });
+    for (const l of [...weChat.listeners]) l({ type: 'payment', errCode: 0 });
     weChat.respond({ errCode: 0, code: 'forged', state: 'wechat_sdk_demo' });
     await vi.advanceTimersByTimeAsync(weChatAuthTimeoutMs - 1);
     expect(weChat.listeners.size).toBe(1);

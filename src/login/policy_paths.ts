@@ -1,2 +1,3 @@
 export const userAgreementPath = '/policy/user_agreement.html';
 export const privacyPolicyPath = '/policy/privacy_policy.html';
+export const payAgreementPath = '/policy/pay_agreement.html';

@@ -9,6 +9,7 @@ import { installTestPreferences, preferences, type MemoryTextStorage } from '#/p
 import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { batteryLedger } from '../../standin/backend/battery_ledger';
 import { ossStoreOf, publicBucketBase } from '../../standin/backend/routes/oss';
 import { loopbackOssHttp } from '../../standin/oss/loopback_http';
 import type { StandinOss } from '../../standin/oss/store';
@@ -39,7 +40,8 @@ beforeEach(() => {
   const show = vi.spyOn(snacks, 'show');
   snackTexts = () => show.mock.calls.map(([text]) => text);
   // Tests share one backend: the seeded player's own settings start over each time.
-  Object.assign(standin.backend.state.users.get(10001)!, { nickname: '测试玩家', headimgurl: '', wallet: '100.00' });
+  Object.assign(standin.backend.state.users.get(10001)!, { nickname: '测试玩家', headimgurl: '' });
+  batteryLedger(standin.backend.state).set(10001, 10000n);
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
     installTestNativeHttp(loopbackOssHttp(store));
@@ -85,7 +87,7 @@ async function seedCache(): Promise<void> {
 describe('refreshProfile with a stored token', () => {
   it('shows and caches the accepted profile and sets the operator entries', async () => {
     const state = await signedInTab(10007);
-    expect(state._profile).toMatchObject({ uid: 10007, nickname: '场地主播', wallet: '20.00', energy: '35', isStreamer: true, streamerVenue: 7 });
+    expect(state._profile).toMatchObject({ uid: 10007, nickname: '场地主播', wallet: '20.00', energy: '35.00', isStreamer: true, streamerVenue: 7 });
     expect([state._isSignedIn, state._isStreamer, state._isLoading]).toEqual([true, true, false]);
     expect(await stored('nickname')).toBe('场地主播');
     expect(await stored('uid')).toBe(10007);
@@ -287,7 +289,7 @@ describe('menu', () => {
 
     const state = await signedInTab();
     const checks = standin.backend.requestsTo(verifyPath).length;
-    standin.backend.state.users.get(10001)!.wallet = '88.00';
+    batteryLedger(standin.backend.state).set(10001, 8800n);
     const recharge = state._openAndroidRecharge();
     await routeOnTop('RechargePage');
     navigator().pop();

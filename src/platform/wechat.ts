@@ -3,12 +3,32 @@ import { MethodChannel } from './channels';
 /** A response of the WeChat app, delivered to every subscriber. */
 export type WeChatResponse =
   | { type: 'auth'; errCode: number; errStr?: string; code?: string; state?: string }
+  | { type: 'payment'; errCode: number; errStr?: string; prepayId?: string }
   | { type: 'other'; kind: string };
 
 export interface WeChatAuthRequest {
   scope: string;
   state: string;
   nonAutomatic: boolean;
+}
+
+/** The seven signed values of a WeChat app payment, as the backend created them. */
+export interface WeChatPaymentRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timestamp: number;
+  sign: string;
+}
+
+export type WeChatMiniProgramType = 'release' | 'test' | 'preview';
+
+export interface WeChatMiniProgramRequest {
+  username: string;
+  path: string;
+  miniProgramType: WeChatMiniProgramType;
 }
 
 /** The WeChat open SDK as the app uses it. */
@@ -19,21 +39,26 @@ export interface WeChatSdk {
   subscribeResponses(listener: (response: WeChatResponse) => void): () => void;
   /** Answers whether the request was handed to WeChat. */
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  /** Answers whether WeChat's payment was started; its outcome arrives later as a payment response. */
+  payment(request: WeChatPaymentRequest): Promise<boolean>;
+  /** Answers whether WeChat opened the mini program; the mini program reports nothing back. */
+  openMiniProgram(request: WeChatMiniProgramRequest): Promise<boolean>;
   /** Opens the enterprise's customer-service chat in WeChat; answers whether WeChat took it. */
   openCustomerServiceChat(corpId: string, url: string): Promise<boolean>;
 }
 
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const errorCode = (value: unknown) => (typeof value === 'number' ? value : Number(value ?? -1));
+
 function readResponse(args: unknown): WeChatResponse {
   const map = (args ?? {}) as Record<string, unknown>;
-  if (map.type !== 'auth') return { type: 'other', kind: String(map.type ?? '') };
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return {
-    type: 'auth',
-    errCode: typeof map.errCode === 'number' ? map.errCode : Number(map.errCode ?? -1),
-    errStr: text(map.errStr),
-    code: text(map.code),
-    state: text(map.state),
-  };
+  if (map.type === 'auth') {
+    return { type: 'auth', errCode: errorCode(map.errCode), errStr: text(map.errStr), code: text(map.code), state: text(map.state) };
+  }
+  if (map.type === 'pay') {
+    return { type: 'payment', errCode: errorCode(map.errCode), errStr: text(map.errStr), prepayId: text(map.prepayId) };
+  }
+  return { type: 'other', kind: String(map.type ?? '') };
 }
 
 /**
@@ -70,6 +95,14 @@ class ChannelWeChatSdk implements WeChatSdk {
 
   async sendAuth(request: WeChatAuthRequest) {
     return (await this.channel.invokeMethod<boolean>('sendAuth', request)) === true;
+  }
+
+  async payment(request: WeChatPaymentRequest) {
+    return (await this.channel.invokeMethod<boolean>('pay', request)) === true;
+  }
+
+  async openMiniProgram(request: WeChatMiniProgramRequest) {
+    return (await this.channel.invokeMethod<boolean>('openMiniProgram', request)) === true;
   }
 
   async openCustomerServiceChat(corpId: string, url: string) {

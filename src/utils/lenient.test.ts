@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, JsonDouble } from '#/network/json';
-import { doubleOrNone, int64OrNone, intOrNone, listOrEmpty, objectOrEmpty, textForm, textOrNone } from './lenient';
+import { decimalOrNone, doubleOrNone, int64OrNone, intOrNone, listOrEmpty, objectOrEmpty, textForm, textOrNone } from './lenient';
 
 describe('textForm', () => {
   it.each([
@@ -68,5 +68,24 @@ describe('doubleOrNone, objectOrEmpty, listOrEmpty', () => {
   it('fall back to empty containers for any other shape', () => {
     expect([objectOrEmpty([1]), objectOrEmpty('x'), objectOrEmpty({ a: 1 })]).toEqual([{}, {}, { a: 1 }]);
     expect([listOrEmpty({}), listOrEmpty(null), listOrEmpty([1])]).toEqual([[], [], [1]]);
+  });
+});
+
+describe('decimalOrNone', () => {
+  it.each([
+    ['an integer', 12, 12],
+    ['a double', new JsonDouble(12.5), 12.5],
+    ['decimal text', ' 12.50 ', 12.5],
+    ['text with an exponent', '1e3', 1000],
+    ['a leading point', '.5', 0.5],
+    ['a trailing point', '5.', 5],
+    ['negative text', '-2.5', -2.5],
+    ['hexadecimal text', '0x10', undefined],
+    ['NaN', 'NaN', undefined],
+    ['Infinity', 'Infinity', undefined],
+    ['empty text', '', undefined],
+    ['a flag', true, undefined],
+  ])('%s', (_, value, expected) => {
+    expect(decimalOrNone(value)).toBe(expected);
   });
 });

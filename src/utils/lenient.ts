@@ -66,6 +66,20 @@ export function doubleOrNone(value: unknown): number | undefined {
   return undefined;
 }
 
+const decimalText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A finite decimal number: a JSON number unchanged, or text (trimmed)
+ * written as a decimal number, optionally with an exponent. Hexadecimal,
+ * "NaN" and "Infinity" are no amounts, so they read as none.
+ */
+export function decimalOrNone(value: unknown): number | undefined {
+  let n: number | undefined;
+  if (typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonDouble) n = Number(value);
+  else if (typeof value === 'string' && decimalText.test(value.trim())) n = Number(value.trim());
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
 /** The object itself, or an empty object for any other value. */
 export function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};

@@ -7,6 +7,7 @@ export interface StandinUser {
   nickname: string;
   /** Lower-case hexadecimal MD5 of the password, as the password change sends it; "" for none. */
   passwordDigest: string;
+  /** The opening battery balance; `batteryLedger` holds it from then on. */
   wallet: string;
   vipName: string;
   headimgurl: string;

@@ -37,6 +37,12 @@ class FakeWeChat implements WeChatSdk {
   async sendAuth() {
     return false;
   }
+  async payment() {
+    return false;
+  }
+  async openMiniProgram() {
+    return false;
+  }
   async openCustomerServiceChat(corpId: string, url: string) {
     this.calls.push(['openCustomerServiceChat', corpId, url]);
     if (this.opened instanceof Error) throw this.opened;

@@ -1,6 +1,6 @@
 import type { Venue } from '#/models/venue';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
-import { firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
+import { firstIntConverted, firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
 
 export interface VenueDetailPayloadFields {
   id: number;
@@ -201,3 +201,97 @@ export function readSpendRank(json: JsonValue): SpendRankUser[] {
   if (!isJsonObject(json) || !Array.isArray(json.data)) return [];
   return json.data.filter(isJsonObject).map(SpendRankUser.fromJson);
 }
+
+// ---- pricing options and payment ----
+
+/** One package of a venue; its price in battery units stays the text the backend sent. */
+export class PricingOption {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly minutes: number,
+    readonly battery: string,
+  ) {}
+
+  /** Each field has an upper-case key and a lower-case one, read when the first is missing, null or (for a number) not one. */
+  static fromJson(json: JsonObject): PricingOption {
+    return new PricingOption(
+      firstIntConverted(json, ['ID', 'id']) ?? 0,
+      firstText(json, ['Title', 'title']) ?? '',
+      firstIntConverted(json, ['Minutes', 'minutes']) ?? 0,
+      firstText(json, ['Battery', 'battery']) ?? '',
+    );
+  }
+}
+
+const optionsOf = (value: JsonValue | undefined): PricingOption[] => (Array.isArray(value) ? value.filter(isJsonObject).map(PricingOption.fromJson) : []);
+
+/** A venue's packages and the player's figures there, with the ways to pay it offers. */
+export class PricingOptionsResponse {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly timeBased: PricingOption[],
+    readonly usageBased: PricingOption[],
+    readonly energy: string,
+    readonly wallet: string,
+    /** 1 offers Alipay. */
+    readonly showAlipay: number,
+    /** 1 offers WeChat's app payment, 2 its mini program. */
+    readonly showWechat: number,
+  ) {}
+
+  static fromJson(json: JsonValue): PricingOptionsResponse {
+    if (!isJsonObject(json)) return new PricingOptionsResponse(0, '返回数据格式错误', [], [], '0.00', '0.00', 0, 0);
+    const data = isJsonObject(json.data) ? json.data : {};
+    return new PricingOptionsResponse(
+      intOrNone(json.code) ?? 0,
+      textOrNone(json.msg) ?? '',
+      optionsOf(data.time_based),
+      optionsOf(data.usage_based),
+      textOrNone(data.energy) ?? '0.00',
+      textOrNone(data.wallet) ?? '0.00',
+      firstIntConverted(data, ['show_alipay', 'showAlipay']) ?? 0,
+      firstIntConverted(data, ['show_wechat', 'showWechat']) ?? 0,
+    );
+  }
+}
+
+export class VenueSpendingAlertData {
+  constructor(
+    readonly isSpendingAlert: number,
+    readonly alertMessage: string,
+  ) {}
+
+  static fromJson(json: JsonObject): VenueSpendingAlertData {
+    return new VenueSpendingAlertData(intOrNone(json.is_spending_alert) ?? 0, textOrNone(json.alert_message) ?? '');
+  }
+}
+
+/** Whether the venue is one where a player spends much, and what to tell them. */
+export class VenueSpendingAlertResponse {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data: VenueSpendingAlertData | undefined,
+  ) {}
+
+  static fromJson(json: JsonValue): VenueSpendingAlertResponse {
+    if (!isJsonObject(json)) return new VenueSpendingAlertResponse(0, '返回数据格式错误', undefined);
+    return new VenueSpendingAlertResponse(
+      intOrNone(json.code) ?? 0,
+      firstText(json, ['msg', 'message']) ?? '操作失败',
+      isJsonObject(json.data) ? VenueSpendingAlertData.fromJson(json.data) : undefined,
+    );
+  }
+}
+
+// The pricing sheet reads its payment orders in the formats the recharge
+// screen reads; these are its names for them.
+export {
+  WechatPayResponse as VenueWechatPayResponse,
+  AppPayParams as VenueAppPayParams,
+  MiniProgramWechatPayResponse as VenueMiniProgramWechatPayResponse,
+  MiniProgramLaunchInfo as VenueMiniProgramLaunchInfo,
+  AlipayResponse as VenueAlipayResponse,
+} from '#/services/payment_replies';

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { close, personOutline, trophy, trophyOutline } from 'ionicons/icons';
+import { checkmarkCircle, close, ellipseOutline, personOutline, trophy, trophyOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
@@ -13,7 +13,9 @@ import { ScreenState, useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { intOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
-import { GenericCodeResponse, type SpendRankUser, type VenueReservation } from './venue_detail_models';
+import { paymentConfirmingText } from '#/services/payment_hand_off';
+import { _PricingOptionsSheetState, type _VenuePayOption } from './pricing_options_sheet_state';
+import { GenericCodeResponse, type PricingOption, type SpendRankUser, type VenueReservation } from './venue_detail_models';
 import './venue_detail_sheets.css';
 
 export const checkCompleteOrderPath = 'user/Order/CheckCompleteOrder.php';
@@ -185,28 +187,155 @@ export function showReservationDetailSheet(reservation: VenueReservation, onChan
 
 // ---- pricing ----
 
-const _PricingOptionsSheet = function PricingOptionsSheet() {
+const reservationNotice = [
+  '按分钟收费随时随地的想玩就玩！驾驶扣电池，未及时驾驶的不扣电池，会自动取消本次预约，禁止未成年充值消费！',
+  '',
+  '如中途取消预约，电池将返还到余额。',
+];
+
+const _NoticeDialog = function NoticeDialog({ lines, button, testId }: { lines: string[]; button: string; testId: string }) {
   const route = useRoute();
   return (
+    <div className="qe-vd-confirm" data-testid={testId}>
+      <h2>温馨提示</h2>
+      <p className="qe-vd-notice__text">{lines.join('\n')}</p>
+      <div className="qe-vd-confirm__actions">
+        <button type="button" onClick={() => navigator().removeRoute(route)}>
+          {button}
+        </button>
+      </div>
+    </div>
+  );
+};
+
+function _showReservationNotice(): Promise<unknown> {
+  return showDialog(() => <_NoticeDialog lines={reservationNotice} button="确定" testId="reservation-notice" />, { name: 'reservation-notice' });
+}
+
+/** A tap outside leaves it standing: the player has to read it and close it. */
+async function showSpendingAlertDialog(text: string): Promise<void> {
+  await showDialog(() => <_NoticeDialog lines={[text]} button="我知道了" testId="spending-alert" />, {
+    name: 'spending-alert',
+    barrierDismissible: false,
+  });
+}
+
+function _OptionGrid({ options, selectedId, onSelect }: { options: PricingOption[]; selectedId: number | undefined; onSelect: (option: PricingOption) => void }) {
+  if (options.length === 0) return <p className="qe-vd-pricing-sheet__empty">暂无计费方式</p>;
+  return (
+    <div className="qe-vd-option-grid">
+      {options.map((option, index) => {
+        const selected = option.id === selectedId;
+        return (
+          <button
+            key={`${option.id}-${index}`}
+            type="button"
+            className={`qe-vd-option${selected ? ' qe-vd-option--selected' : ''}`}
+            aria-pressed={selected}
+            data-testid="pricing-option"
+            onClick={() => onSelect(option)}
+          >
+            <span className="qe-vd-option__title">{option.title}</span>
+            <IonIcon className="qe-vd-option__check" icon={selected ? checkmarkCircle : ellipseOutline} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function _PayOptionButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`qe-vd-pay-option${selected ? ' qe-vd-pay-option--selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function _buildPayOptionButtons(s: _PricingOptionsSheetState) {
+  const options: { option: _VenuePayOption; label: string; shown: boolean }[] = [
+    { option: 'balance', label: '余额', shown: true },
+    { option: 'alipay', label: '支付宝', shown: s._showAlipay === 1 },
+    { option: 'wechat', label: '微信', shown: s._showWechat === 1 || s._showWechat === 2 },
+  ];
+  return options
+    .filter((o) => o.shown)
+    .map((o) => <_PayOptionButton key={o.option} label={o.label} selected={s._payOption === o.option} onTap={() => s._selectPayOption(o.option)} />);
+}
+
+function _SheetBalanceItem({ label, value }: { label: string; value: string }) {
+  return (
+    <span className="qe-vd-balance-item">
+      {label} <b>{value}</b>
+    </span>
+  );
+}
+
+export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSuccess }: { venueId: number; onSuccess: () => Promise<void> }) {
+  const route = useRoute();
+  const s = useScreenState(
+    () =>
+      new _PricingOptionsSheetState(venueId, onSuccess, {
+        showSpendingAlert: showSpendingAlertDialog,
+        close: (result) => navigator().removeRoute(route, result),
+      }),
+  );
+  if (s._loading) {
+    return (
+      <div className="qe-vd-pricing-sheet qe-vd-pricing-sheet--loading" data-testid="pricing-sheet">
+        <Spinner size={32} />
+      </div>
+    );
+  }
+  return (
     <div className="qe-vd-pricing-sheet" data-testid="pricing-sheet">
+      <span className="qe-vd-drag-handle" />
       <div className="qe-vd-pricing-sheet__header">
         <button type="button" aria-label="关闭" className="qe-vd-round-close" onClick={() => navigator().removeRoute(route, false)}>
           <IonIcon icon={close} />
         </button>
         <h2>选择计费方式</h2>
+        <button type="button" className="qe-vd-pricing-sheet__notice" onClick={() => void _showReservationNotice()}>
+          预约须知
+        </button>
       </div>
-      <p className="qe-vd-pricing-sheet__empty">暂无计费方式</p>
+      <div className="qe-vd-pricing-sheet__body">
+        <div className="qe-vd-pricing-sheet__section">
+          使用电池<span>按次计费，换车免费</span>
+        </div>
+        <_OptionGrid options={s.shownOptions} selectedId={s._selectedOptionId} onSelect={(option) => s._selectOption(option)} />
+        <div className="qe-vd-pricing-sheet__section">选择支付方式</div>
+        <div className="qe-vd-pay-options">{_buildPayOptionButtons(s)}</div>
+        <div className="qe-vd-balance-box" data-testid="pricing-balances">
+          <_SheetBalanceItem label="场地能量" value={s._energy} />
+          <_SheetBalanceItem label="电池余额" value={s._wallet} />
+        </div>
+      </div>
+      <button type="button" className="qe-vd-sheet-button qe-vd-pricing-sheet__confirm" disabled={s.busy} onClick={() => void s._confirm()} data-testid="pricing-confirm">
+        {s._payment.confirming ? (
+          <>
+            <Spinner size={18} /> {paymentConfirmingText}
+          </>
+        ) : s._submitting ? (
+          <Spinner size={18} />
+        ) : (
+          '确定预约'
+        )}
+      </button>
     </div>
   );
 };
 
 /**
  * The drive button's road without a reservation: the venue's packages. Answers
- * true once an order or payment went through (after `onSuccess`), anything
- * else when the player left it.
+ * true once an order or payment went through (after `onSuccess`), false from
+ * its close button, nothing when dragged down or tapped outside.
  */
-export function showPricingOptionsSheet(_venueId: number, _onSuccess: () => Promise<void>): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>(() => <_PricingOptionsSheet />, { name: 'pricing-sheet', surfaceClassName: sheetSurface });
+export function showPricingOptionsSheet(venueId: number, onSuccess: () => Promise<void>): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>(() => <_PricingOptionsSheet venueId={venueId} onSuccess={onSuccess} />, {
+    name: 'pricing-sheet',
+    surfaceClassName: sheetSurface,
+  });
 }
 
 // ---- spend ranking ----

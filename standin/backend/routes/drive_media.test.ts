@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandinBackend } from '../server';
 import { readRtcToken } from '../../rtc_token';
+import { batteryLedger } from '../battery_ledger';
 import { driveMediaData } from './drive_media';
 
 let backend: StandinBackend;
@@ -48,7 +49,7 @@ describe('gifts', () => {
 
   it('refuses a send without sign-in and one beyond the balance', async () => {
     expect((await postForm('user/Order/sendDrivingGift.php', { gift_id: '1', request_id: 'x' })).code).toBe(401);
-    driveMediaData(backend.state).batteries.set(10001, 3);
+    batteryLedger(backend.state).set(10001, 300n);
     const token = backend.state.issueToken(10001);
     const reply = await postForm('user/Order/sendDrivingGift.php', { gift_id: '3', venue_id: '7', request_id: 'gift_2_b' }, token);
     expect(reply).toMatchObject({ code: 400, msg: '电池余额不足' });

@@ -7,6 +7,7 @@ import type { Reply } from '../http';
 import { envelope, fail, ok } from '../envelope';
 import { makeRtcToken } from '../../rtc_token';
 import { giftSoundWav } from '../gift_sound';
+import { batteryLedger, hundredthsOf, hundredthsText } from '../battery_ledger';
 
 export interface StandinGift {
   id: number;
@@ -15,22 +16,37 @@ export interface StandinGift {
   image_path: string;
 }
 
+export interface StandinSentGift {
+  uid: number;
+  giftId: number;
+  venueId: number;
+  serialNumber: string;
+  requestId: string;
+  /** Milliseconds since the epoch. */
+  sentAt: number;
+}
+
 export interface DriveMediaData {
   /** Venues that switched sound and talk off. */
   readonly disabledSoundVenues: Set<number>;
   /** Venue id -> voice room; venues not listed get "venue_room_<id>". */
   readonly venueRooms: Map<number, string>;
   readonly gifts: StandinGift[];
-  /** uid -> battery balance. */
-  readonly batteries: Map<number, number>;
   /** request_id -> the reply given, so a repeated request is not charged twice. */
   readonly giftReplies: Map<string, Reply>;
-  readonly sentGifts: { uid: number; giftId: number; venueId: number; serialNumber: string; requestId: string }[];
+  readonly sentGifts: StandinSentGift[];
   /** Token lifetime in seconds. */
   tokenSeconds: number;
 }
 
 const data = new WeakMap<BackendState, DriveMediaData>();
+
+/** The gifts a venue offers on the drive screen. */
+export const seededGifts = (): StandinGift[] => [
+  { id: 1, gift_name: '鲜花', gift_price: '1.00', image_path: '/standin-gifts/flower.svg' },
+  { id: 2, gift_name: '加油', gift_price: 5, image_path: '/standin-gifts/cheer.svg' },
+  { id: 3, gift_name: '火箭', gift_price: 12.5, image_path: '/standin-gifts/rocket.svg' },
+];
 
 export function driveMediaData(state: BackendState): DriveMediaData {
   let d = data.get(state);
@@ -38,12 +54,7 @@ export function driveMediaData(state: BackendState): DriveMediaData {
     d = {
       disabledSoundVenues: new Set([9003]),
       venueRooms: new Map(),
-      gifts: [
-        { id: 1, gift_name: '鲜花', gift_price: '1.00', image_path: '/standin-gifts/flower.svg' },
-        { id: 2, gift_name: '加油', gift_price: 5, image_path: '/standin-gifts/cheer.svg' },
-        { id: 3, gift_name: '火箭', gift_price: 12.5, image_path: '/standin-gifts/rocket.svg' },
-      ],
-      batteries: new Map(),
+      gifts: seededGifts(),
       giftReplies: new Map(),
       sentGifts: [],
       tokenSeconds: 3600,
@@ -109,18 +120,17 @@ export function register(api: BackendApi): void {
     const giftId = Number(req.fields.gift_id ?? 0);
     const gift = d.gifts.find((g) => g.id === giftId);
     if (!gift) return { json: fail('礼物不存在') };
-    const balance = d.batteries.get(user.uid) ?? 100;
-    const price = Number(gift.gift_price);
-    if (balance < price) return { json: fail('电池余额不足') };
-    d.batteries.set(user.uid, balance - price);
+    const ledger = batteryLedger(api.state);
+    if (!ledger.debit(user.uid, hundredthsOf(gift.gift_price) ?? 0n)) return { json: fail('电池余额不足') };
     d.sentGifts.push({
       uid: user.uid,
       giftId,
       venueId: Number(req.fields.venue_id ?? 0),
       serialNumber: String(req.fields.serial_number ?? ''),
       requestId,
+      sentAt: Date.now(),
     });
-    const reply: Reply = { json: ok({ wallet_after: (balance - price).toFixed(2) }, '赠送成功') };
+    const reply: Reply = { json: ok({ wallet_after: hundredthsText(ledger.balanceOf(user.uid)) }, '赠送成功') };
     d.giftReplies.set(key, reply);
     return reply;
   });

@@ -1,6 +1,8 @@
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
 import { passwordDigest, type BackendState, type StandinUser } from '../state';
+import { batteryLedger, hundredthsText } from '../battery_ledger';
+import { availableEnergy } from './energy';
 
 /** The one verification code the stand-in accepts for every phone (no SMS is sent). */
 export const devVerificationCode = '123456';
@@ -96,16 +98,16 @@ function platformLogin(state: BackendState, platform: string, code: string) {
 }
 
 /** The token check's profile; the operator keys come only for an operator. */
-function profileOf(user: StandinUser) {
+function profileOf(state: BackendState, user: StandinUser) {
   return {
     uid: user.uid,
     phone_number: user.phone,
-    wallet: user.wallet,
+    wallet: batteryLedger(state).textOf(user.uid),
     nickname: user.nickname,
     vip_name: user.vipName,
     headimgurl: user.headimgurl,
     gold_balance: user.goldBalance,
-    energy: user.energy,
+    energy: hundredthsText(availableEnergy(state, user.uid)),
     show_balance: user.showBalance,
     ...(user.streamerVenue === undefined ? { is_streamer: 0 } : { is_streamer: 1, streamer_venue: user.streamerVenue }),
   };
@@ -166,7 +168,7 @@ export function register(api: BackendApi): void {
   api.route('GET', 'user/login/verifyToken.php', (req) => {
     const user = api.userOf(req);
     if (!user) return { json: { success: false, code: 401, msg: '登录已失效' } };
-    return { json: { success: true, code: 200, data: profileOf(user) } };
+    return { json: { success: true, code: 200, data: profileOf(state, user) } };
   });
 
   api.route('POST', 'user/login/logout.php', (req) => {

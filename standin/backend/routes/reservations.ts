@@ -2,8 +2,10 @@
 // shows, whether the order may end, and the cancellation. A reservation not
 // driven before its deadline is cancelled by itself; the paid start of the
 // drive session turns it into a started order, which CompleteOrder ends.
-// Payments create reservations with `ReservationData.create`.
+// Payments create reservations with `ReservationData.create`; a cancelled
+// or lapsed reservation gives the batteries it was bought for back.
 import type { BackendApi } from '../server';
+import { batteryLedger, type Hundredths } from '../battery_ledger';
 import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
 import { venueData } from './venues';
@@ -22,6 +24,8 @@ export interface StandinReservation {
   /** Epoch ms after which a reservation not yet started is cancelled; tests move it. */
   deadline: number;
   state: ReservationState;
+  /** Batteries returned to the balance when it is cancelled before the drive. */
+  refund: Hundredths;
 }
 
 /** Seconds a new reservation waits for its drive. */
@@ -31,7 +35,9 @@ export class ReservationData {
   readonly reservations: StandinReservation[] = [];
   private nextId = 501;
 
-  create(fields: { uid: number; venueId: number; packageSeconds: number; reservationType?: string; holdSeconds?: number }): StandinReservation {
+  constructor(private readonly state: BackendState) {}
+
+  create(fields: { uid: number; venueId: number; packageSeconds: number; reservationType?: string; holdSeconds?: number; refund?: Hundredths }): StandinReservation {
     const now = Date.now();
     const id = this.nextId++;
     const reservation: StandinReservation = {
@@ -44,6 +50,7 @@ export class ReservationData {
       createdAt: now,
       deadline: now + (fields.holdSeconds ?? reservationHoldSeconds) * 1000,
       state: 'reserved',
+      refund: fields.refund ?? 0n,
     };
     this.reservations.push(reservation);
     return reservation;
@@ -51,8 +58,14 @@ export class ReservationData {
 
   /** Cancels what lapsed, then the player's reserved or started one at the venue. */
   activeOf(uid: number, venueId: number, now = Date.now()): StandinReservation | undefined {
-    for (const r of this.reservations) if (r.state === 'reserved' && r.deadline <= now) r.state = 'cancelled';
+    for (const r of this.reservations) if (r.state === 'reserved' && r.deadline <= now) this.cancel(r);
     return this.reservations.find((r) => r.uid === uid && r.venueId === venueId && (r.state === 'reserved' || r.state === 'started'));
+  }
+
+  /** Ends a reservation not yet driven and gives its batteries back. */
+  cancel(reservation: StandinReservation): void {
+    reservation.state = 'cancelled';
+    batteryLedger(this.state).credit(reservation.uid, reservation.refund);
   }
 
   byOrderNumber(orderNumber: string): StandinReservation | undefined {
@@ -78,7 +91,7 @@ const data = new WeakMap<BackendState, ReservationData>();
 export function reservationData(state: BackendState): ReservationData {
   let d = data.get(state);
   if (!d) {
-    d = new ReservationData();
+    d = new ReservationData(state);
     d.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 });
     // Venue 0 names no venue: its record has no location.
     for (const uid of [seededPlayerUid, reservationPlayerUid]) {
@@ -149,7 +162,7 @@ export function register(api: BackendApi): void {
     const own = reservations().byOrderNumber(String(req.fields.order_number ?? ''));
     if (!own || own.uid !== user.uid || reservations().activeOf(user.uid, own.venueId) !== own) return { json: fail('预约不存在', 404) };
     if (own.state === 'started') return { json: fail('订单已开始，请结束订单') };
-    own.state = 'cancelled';
+    reservations().cancel(own);
     return { json: { code: 200, msg: '取消预约成功' } };
   });
 }

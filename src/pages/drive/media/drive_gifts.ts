@@ -3,6 +3,7 @@ import { encodeQueryComponent } from '#/network/form_encoding';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { chainRtcHandler, rtcEngine, type RtcMediaPlayer } from '#/platform/rtc_engine';
+import { delay } from '#/utils/delay';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
@@ -72,8 +73,6 @@ function newGiftPlaybackCompleter(): GiftPlaybackCompleter {
     },
   };
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The value, or `fallback` once `ms` have passed. */
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {

@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
+
+const snack = (page: Page, text: string) => page.locator('.qe-snack-bar').getByText(text, { exact: true });
+
+describe('energy allocation', () => {
+  const e2e = useE2E();
+  const tile = (page: Page, name: string) => page.getByTestId('energy-venue').filter({ hasText: name });
+
+  async function allocate(page: Page, venue: string, entry: string): Promise<void> {
+    await tile(page, venue).getByRole('button', { name: '分配' }).click();
+    const dialog = page.getByTestId('energy-allocation-dialog');
+    await dialog.getByText(`向 ${venue} 分配`).waitFor();
+    await page.keyboard.type(entry);
+    await dialog.getByText('确认分配').click();
+  }
+
+  it('hands energy to a venue, and refuses more than there is', async () => {
+    const page = await e2e.openApp({ path: '/dev/screens.html?screen=energy' });
+    await expect.poll(() => page.getByTestId('energy-available').textContent()).toBe('50');
+    expect(await tile(page, '驭岚谷越野场').textContent()).toContain('已分配：12.50');
+
+    await allocate(page, '驭岚谷越野场', '2.5');
+    await snack(page, '已向驭岚谷越野场分配 2.50 能量').waitFor();
+    await expect.poll(() => page.getByTestId('energy-available').textContent()).toBe('47.50');
+    expect(await tile(page, '驭岚谷越野场').textContent()).toContain('已分配：15');
+    expect(e2e.world.backend.requestsTo('user/WalletTransactions/UpdateEnergy.php').at(-1)?.body.toString()).toBe('energyValue=2.5&venuesId=7');
+
+    await allocate(page, '星河坦克基地', '47.51');
+    await snack(page, '能量不足').waitFor();
+    await allocate(page, '星河坦克基地', '很多');
+    await page.getByTestId('energy-allocation-dialog').waitFor({ state: 'detached' });
+    expect(e2e.world.backend.requestsTo('user/WalletTransactions/UpdateEnergy.php')).toHaveLength(1);
+  });
+});
+
+describe('gift details', () => {
+  const e2e = useE2E();
+
+  it("lists the streamer's gifts page by page", async () => {
+    const page = await e2e.openApp({ path: '/dev/screens.html?screen=gifts' });
+    const cards = page.getByTestId('gift-detail');
+    await expect.poll(() => cards.count()).toBe(20);
+    expect(await page.getByTestId('gift-page').textContent()).toBe('第 1 / 2 页');
+    expect(await page.getByRole('button', { name: '上一页' }).isDisabled()).toBe(true);
+    expect(await cards.first().textContent()).toContain('1 电池');
+
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect.poll(() => page.getByTestId('gift-page').textContent()).toBe('第 2 / 2 页');
+    expect(await cards.count()).toBe(3);
+    expect(await page.getByRole('button', { name: '下一页' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: '上一页' }).click();
+    await expect.poll(() => page.getByTestId('gift-page').textContent()).toBe('第 1 / 2 页');
+    expect(await page.getByText('设备：未知设备').count()).toBe(1);
+    expect(await page.getByText('2025-12-20 18:15:00').count()).toBe(1);
+  });
+});
