@@ -25,6 +25,14 @@ export interface Settlement {
   totalRefund: bigint;
   notSettledAmount: bigint;
   ttl: string;
+  /** The most one application may take; the balance beyond it stays for the next one. */
+  singleWithdrawalLimit?: bigint;
+}
+
+/** What one application may take now: the available balance, no more than the single-application limit. */
+export function withdrawableCents(s: Settlement): bigint {
+  const limit = s.singleWithdrawalLimit;
+  return limit !== undefined && limit < s.availableBalance ? limit : s.availableBalance;
 }
 
 /** A drive's picture-transmission fee, not yet settled by a withdrawal. */
@@ -181,6 +189,8 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
     settlement: {
       accountBalance: 86030n, availableBalance: 64025n, frozenAmount: 0n, lockAmount: '0', lockOrderCount: 0,
       totalRefund: 2005n, notSettledAmount: 20000n, ttl: '',
+      // Below the balance: an application of the whole pre-filled amount still leaves some for the next one.
+      singleWithdrawalLimit: 50000n,
     },
     unsettledImages: [{ id: 41, fee: 60n }],
     banned: false,

@@ -129,7 +129,7 @@ describe('a venue without a payout account', () => {
     };
     navigator().pop();
     await load;
-    expect([state._settlement?.accountName, state._accountError, state._amountText, count(settlementPath)]).toEqual(['星河', undefined, '640.25', 3]);
+    expect([state._settlement?.accountName, state._accountError, state._amountText, count(settlementPath)]).toEqual(['星河', undefined, '500.00', 3]);
   });
 });
 
