@@ -25,7 +25,10 @@ export interface Settlement {
   totalRefund: bigint;
   notSettledAmount: bigint;
   ttl: string;
-  /** The most one application may take; the balance beyond it stays for the next one. */
+  /**
+   * The most one application may take. Below the balance, so applying for
+   * the whole pre-filled amount still leaves some for the next application.
+   */
   singleWithdrawalLimit?: bigint;
 }
 
@@ -168,7 +171,7 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
       },
       settlement: {
         accountBalance: 328045n, availableBalance: 215678n, frozenAmount: 50000n, lockAmount: '120.5', lockOrderCount: 3,
-        totalRefund: 8640n, notSettledAmount: 41727n, ttl: '2天3小时',
+        totalRefund: 8640n, notSettledAmount: 41727n, ttl: '2天3小时', singleWithdrawalLimit: 200000n,
       },
       unsettledImages: [
         { id: 31, fee: 123n },
@@ -189,7 +192,6 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
     settlement: {
       accountBalance: 86030n, availableBalance: 64025n, frozenAmount: 0n, lockAmount: '0', lockOrderCount: 0,
       totalRefund: 2005n, notSettledAmount: 20000n, ttl: '',
-      // Below the balance: an application of the whole pre-filled amount still leaves some for the next one.
       singleWithdrawalLimit: 50000n,
     },
     unsettledImages: [{ id: 41, fee: 60n }],
