@@ -174,6 +174,25 @@ describe('the owner’s start road', () => {
     expect(e2e.world.backend.requestsTo('user/car/getVehicleStatus.php').filter((r) => r.query.serial_number === 'QE1404')).toEqual([]);
   });
 
+  it('a slider dragged by a finger that drifts down follows it to the end, and the sheet stays', async () => {
+    const page = await openCarList(e2e);
+    await cardButton(page, 'QE1007', '配置').click();
+    const config = page.getByTestId('car-configuration');
+    await config.getByText('最大油门：80').waitFor();
+    const box = (await config.getByRole('slider', { name: '最大油门' }).boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => ({ touchPoints: [{ x, y }] });
+    const thumbX = box.x + box.width * 0.8;
+    const y = box.y + box.height / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(thumbX, y) });
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(thumbX - step * (box.width / 18), y + step * 2) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await config.getByText('最大油门：0').waitFor({ timeout: 5000 });
+    expect(await config.isVisible()).toBe(true);
+  });
+
   it('a configuration that cannot be loaded offers no save', async () => {
     e2e.world.backend.script('user/car/getVehicleControlSettings.php', { status: 500, text: 'down' });
     const page = await openCarList(e2e);

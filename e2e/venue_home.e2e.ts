@@ -45,6 +45,18 @@ async function swipeLeft(page: Page, id: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A finger moving from `from` by `by` in `steps` moves; the end is left to the caller. */
+async function touchMove(e2e: E2E, page: Page, from: { x: number; y: number }, by: { x: number; y: number }, steps: number) {
+  const cdp = await e2e.context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, ...from }] });
+  for (let step = 1; step <= steps; step++) {
+    const point = { id: 1, x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function searchFor(page: Page, keyword: string): Promise<void> {
   await page.getByTestId('home-search-box').click();
   const field = searchPage(page).getByPlaceholder('请输入场地名称/场地ID进行搜索');
@@ -131,6 +143,28 @@ describe('venue home', () => {
     await expect.poll(() => pages.nth(2).evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBe(16);
     await pages.nth(2).click();
     await page.locator('[data-route="web-view"]').getByTestId('web-view-title').getByText('新场地上线').waitFor();
+  });
+
+  it('a sideways swipe turns the carousel even when the finger drifts down; only a pull down refreshes', async () => {
+    const page = await openHome(e2e);
+    const carousel = page.getByTestId('home-carousel');
+    await carousel.waitFor();
+    const indicator = page.locator('[data-testid="venue-page"] [data-testid="pull-refresh-indicator"]');
+    const loads = () => e2e.world.backend.requestsTo('index/index.php').length;
+    const before = loads();
+
+    const box = (await carousel.boundingBox())!;
+    const lift = await touchMove(e2e, page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: -260, y: 14 }, 12);
+    expect(await indicator.getAttribute('aria-hidden')).toBe('true');
+    await lift();
+    await expect.poll(() => carousel.getAttribute('data-index')).toBe('1');
+    expect(loads()).toBe(before);
+
+    const header = (await page.getByTestId('home-search-box').boundingBox())!;
+    const release = await touchMove(e2e, page, { x: header.x + header.width / 2, y: header.y }, { x: 4, y: 220 }, 10);
+    expect(await indicator.getAttribute('aria-hidden')).toBe('false');
+    await release();
+    await expect.poll(loads).toBe(before + 1);
   });
 
   it('shows the event notice once, and not again after a reload', async () => {

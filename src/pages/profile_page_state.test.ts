@@ -533,6 +533,7 @@ describe('nickname', () => {
   it.each([
     ['a refusal with its message', { json: { success: false, message: '昵称已被占用' } }, '昵称已被占用'],
     ['a refusal without one', { json: { success: 0 } }, '昵称修改失败'],
+    ['a refusal with an empty message', { json: { success: false, message: '' } }, '昵称修改失败'],
     ['a reply that is no object', { json: ['ok'] }, '昵称修改失败'],
     ['a failed request', { status: 500, text: 'oops' }, '昵称修改失败: NetworkException(statusCode: 500, message: oops)'],
   ])('shows %s and keeps the name', async (_case, reply, text) => {

@@ -77,9 +77,9 @@ function _isSuccessReply(reply: JsonValue): boolean {
   return isJsonObject(reply) && (reply.success === true || _toInt(reply.success) === 1);
 }
 
-/** The reply's "message" as text, when it is an object that has one. */
+/** The reply's "message" as text, when it is an object that has a non-empty one: an empty snack bar tells nothing. */
 function _replyMessage(reply: JsonValue): string | undefined {
-  return isJsonObject(reply) ? textOrNone(reply.message) : undefined;
+  return (isJsonObject(reply) ? textOrNone(reply.message) : undefined) || undefined;
 }
 
 /**
@@ -313,7 +313,7 @@ export class ProfilePageState extends ScreenState {
   async _uploadAvatarToServer(objectKey: string): Promise<void> {
     const address = `${config.avatarPublicBase}${objectKey}`;
     const reply = decodeJson(await NetworkManager.shared.postFormRequest('user/set/updateAvatar.php', { fileUrl: address }));
-    const message = _replyMessage(reply) || undefined;
+    const message = _replyMessage(reply);
     if (!_isSuccessReply(reply)) throw new AppException(message ?? '头像上传失败');
     if (!this.mounted) return;
     this.setState(() => (this._profile = this._profile.copyWith({ headImageUrl: address })));

@@ -38,15 +38,20 @@ export function PullToRefresh({
     const element = scroller.current;
     if (!element) return;
     let startY: number | undefined;
+    let startX = 0;
     let pulled = 0;
     const onStart = (event: TouchEvent) => {
-      startY = !busy.current && element.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : undefined;
+      const touch = event.touches[0]!;
+      startY = !busy.current && element.scrollTop <= 0 && event.touches.length === 1 ? touch.clientY : undefined;
+      startX = touch.clientX;
       pulled = 0;
     };
     const onMove = (event: TouchEvent) => {
       if (startY === undefined) return;
-      const dy = event.touches[0]!.clientY - startY;
-      if (dy <= 0 && pulled === 0) {
+      const touch = event.touches[0]!;
+      const dy = touch.clientY - startY;
+      // A sideways swipe (the carousel, a swipe card) is not a pull, even when the finger drifts down.
+      if (pulled === 0 && (dy <= 0 || Math.abs(touch.clientX - startX) > dy)) {
         startY = undefined;
         return;
       }

@@ -6,10 +6,15 @@ const slop = 8;
 const closeFraction = 0.3;
 const flingPxPerMs = 0.7;
 
-/** Nothing between the pressed element and the sheet is scrolled down: a downward drag moves the sheet, not a list. */
-function scrolledToTop(target: EventTarget | null, sheet: HTMLElement): boolean {
+/**
+ * Whether a press may become a drag of the sheet: nothing between the pressed
+ * element and the sheet is scrolled down (a downward drag then moves a list),
+ * and the press is not on a slider, whose drag is its own however it drifts.
+ */
+function mayDragSheet(target: EventTarget | null, sheet: HTMLElement): boolean {
   for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
     if (node.scrollTop > 0) return false;
+    if (node.matches('input[type="range"], [role="slider"]')) return false;
     if (node === sheet) break;
   }
   return true;
@@ -32,7 +37,7 @@ export function useSheetDrag(sheetRef: RefObject<HTMLElement | null>, onDismiss:
     let velocity = 0;
 
     const begin = (y: number, target: EventTarget | null) => {
-      tracking = scrolledToTop(target, sheet);
+      tracking = mayDragSheet(target, sheet);
       dragging = false;
       startY = y;
       offset = 0;

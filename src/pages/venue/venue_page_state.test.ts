@@ -215,6 +215,29 @@ describe('the venue tap road', () => {
   });
 });
 
+describe('a screen that cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('../venue_detail_page');
+    vi.doUnmock('./home_venue_search_page');
+  });
+
+  it.each([
+    ['the venue detail screen', '../venue_detail_page', (home: _VenuePageState) => home._handleVenueTap(home._favoriteVenues[0]!)],
+    ['the search page', './home_venue_search_page', (home: _VenuePageState) => home._openSearch()],
+  ])('%s: the tap says so instead of doing nothing', async (_screen, module, tap) => {
+    await signIn();
+    const home = await startHome();
+    await vi.waitFor(() => expect(home._favoriteVenues).toHaveLength(2));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.doMock(module, () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await tap(home);
+    await vi.waitFor(() => expect(snackBars().history).toEqual(['页面加载失败，请检查网络后重试']));
+    expect(navigator().top?.name).toBe('root');
+  });
+});
+
 describe('search-code retries', () => {
   it('retry on every refresh and on a return to the foreground, not on pause', async () => {
     const retry = vi.spyOn(SearchInvitationService.shared, 'retryPending').mockResolvedValue();

@@ -6,7 +6,7 @@ import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { preferences } from '#/platform/preferences';
 import { SearchInvitationService } from '#/services/search_invitation_service';
 import { VenueHistoryService } from '#/services/venue_history_service';
-import { navigator } from '#/ui/navigator';
+import { pushLazyPage } from '#/ui/lazy_page';
 import { PageController } from '#/ui/page_controller';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
@@ -235,14 +235,13 @@ export class _VenuePageState extends ScreenState {
 
   /** Opens the search; whatever it answers, follows changed there reach the favourites. */
   async _openSearch(keyword?: string): Promise<void> {
-    let selection: unknown;
-    try {
-      const { HomeVenueSearchPage } = await import('./home_venue_search_page');
-      selection = await navigator().push(() => <HomeVenueSearchPage initialKeyword={keyword} />, { name: 'venue-search' });
-    } catch (error) {
-      debugLog(`open venue search failed: ${String(error)}`);
-      return;
-    }
+    const selection = await pushLazyPage(
+      async () => {
+        const { HomeVenueSearchPage } = await import('./home_venue_search_page');
+        return () => <HomeVenueSearchPage initialKeyword={keyword} />;
+      },
+      { name: 'venue-search' },
+    );
     if (!this.mounted) return;
     void this._refreshAuthAndFavorites();
     if (!(selection instanceof HomeVenueSearchSelection)) return;

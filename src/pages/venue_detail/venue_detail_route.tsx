@@ -1,11 +1,16 @@
 import type { Venue } from '#/models/venue';
-import { navigator } from '#/ui/navigator';
+import { pushLazyPage } from '#/ui/lazy_page';
 import { VenueDetailPayload } from './venue_detail_models';
 
-/** Pushes the venue detail screen for `venue`; settles when the screen is closed. */
+/** Pushes the venue detail screen for `venue`; settles when the screen is closed (at once, after a snack bar, when it cannot be loaded). */
 export async function openVenueDetailPage(venue: Venue): Promise<void> {
   const payload = VenueDetailPayload.fromVenue(venue);
   // The detail screen and its sheets stay out of the initial bundle.
-  const { VenueDetailPage } = await import('../venue_detail_page');
-  await navigator().push(() => <VenueDetailPage payload={payload} />, { name: 'venue-detail' });
+  await pushLazyPage(
+    async () => {
+      const { VenueDetailPage } = await import('../venue_detail_page');
+      return () => <VenueDetailPage payload={payload} />;
+    },
+    { name: 'venue-detail' },
+  );
 }
