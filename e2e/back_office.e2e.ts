@@ -32,7 +32,7 @@ async function openAction(page: Page, title: string): Promise<void> {
 
 async function pickCover(page: Page, screen: ReturnType<typeof route>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await screen.getByRole('button', { name: '更新场地封面' }).click();
+  await screen.getByRole('button', { name: '更新图片' }).click();
   await (await chooser).setFiles({ name: 'cover photo.jpg', mimeType: 'image/jpeg', buffer: logo });
 }
 

@@ -25,7 +25,7 @@ describe('back office money', () => {
     e2e.world.backend.requests.length = 0;
   });
 
-  it('a venue without a payout account binds one, withdraws, and is refused once its balance dropped meanwhile', async () => {
+  it('a venue without a payout account binds one, withdraws the pre-filled amount, and is refused once its balance dropped meanwhile', async () => {
     const { page, screen } = await openMoneyScreen(e2e, 10021, '提现申请', 'AdminWithdrawalPage');
     const prompt = dialog(page, 'admin-confirm');
     await prompt.getByText('需要绑定收款账号').waitFor();
@@ -43,12 +43,12 @@ describe('back office money', () => {
     expect(await bind.getByLabel('账户姓名').inputValue()).toBe('星河文旅');
     await back(bind);
 
+    // The venue's balance of 640.25 is more than one application may take (500.00).
     const amount = screen.getByLabel('提现金额');
-    await expect.poll(() => amount.inputValue()).toBe('640.25');
+    await expect.poll(() => amount.inputValue()).toBe('500.00');
     await screen.getByText('账户姓名：星河文旅').waitFor();
-    await screen.getByTestId('withdrawal-available').getByText('640.25 元').waitFor();
+    await screen.getByTestId('withdrawal-available').getByText('500.00 元').waitFor();
     await screen.getByText('暂无提现记录').waitFor();
-    await amount.fill('100.5');
     await screen.getByRole('button', { name: '立即提现' }).click();
     const info = dialog(page, 'withdrawal-info');
     await info.getByText('提现申请成功').waitFor();
@@ -56,14 +56,14 @@ describe('back office money', () => {
     const records = screen.getByTestId('withdrawal-record');
     await records.first().waitFor();
     expect(await records.count()).toBe(1);
-    expect(await records.first().textContent()).toContain('100.50 元');
-    await expect.poll(() => amount.inputValue()).toBe('539.75');
+    expect(await records.first().textContent()).toContain('500.00 元');
+    await expect.poll(() => amount.inputValue()).toBe('140.25');
 
     await records.first().getByRole('button', { name: '查看详情' }).click();
     const detail = dialog(page, 'withdrawal-detail');
     await detail.getByText('提现详情').waitFor();
     // The backend deducted its own image fee of 0.60.
-    expect(await detail.textContent()).toContain('图传费用扣减0.60 元结算金额99.90 元');
+    expect(await detail.textContent()).toContain('图传费用扣减0.60 元结算金额499.40 元');
     await detail.getByRole('button', { name: '知道了' }).click();
 
     world().venues.get(9001)!.settlement.availableBalance = 1000n;

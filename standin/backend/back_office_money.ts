@@ -25,6 +25,17 @@ export interface Settlement {
   totalRefund: bigint;
   notSettledAmount: bigint;
   ttl: string;
+  /**
+   * The most one application may take. Below the balance, so applying for
+   * the whole pre-filled amount still leaves some for the next application.
+   */
+  singleWithdrawalLimit?: bigint;
+}
+
+/** What one application may take now: the available balance, no more than the single-application limit. */
+export function withdrawableCents(s: Settlement): bigint {
+  const limit = s.singleWithdrawalLimit;
+  return limit !== undefined && limit < s.availableBalance ? limit : s.availableBalance;
 }
 
 /** A drive's picture-transmission fee, not yet settled by a withdrawal. */
@@ -160,7 +171,7 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
       },
       settlement: {
         accountBalance: 328045n, availableBalance: 215678n, frozenAmount: 50000n, lockAmount: '120.5', lockOrderCount: 3,
-        totalRefund: 8640n, notSettledAmount: 41727n, ttl: '2天3小时',
+        totalRefund: 8640n, notSettledAmount: 41727n, ttl: '2天3小时', singleWithdrawalLimit: 200000n,
       },
       unsettledImages: [
         { id: 31, fee: 123n },
@@ -181,6 +192,7 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
     settlement: {
       accountBalance: 86030n, availableBalance: 64025n, frozenAmount: 0n, lockAmount: '0', lockOrderCount: 0,
       totalRefund: 2005n, notSettledAmount: 20000n, ttl: '',
+      singleWithdrawalLimit: 50000n,
     },
     unsettledImages: [{ id: 41, fee: 60n }],
     banned: false,

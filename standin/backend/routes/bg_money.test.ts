@@ -48,6 +48,21 @@ describe('withdrawal applications', () => {
     expect(venue7().unsettledImages).toEqual([]);
   });
 
+  it('take at most the single-application limit, which the settlement reports as the available balance', async () => {
+    const venue = backOffice(backend.state).venues.get(9001)!;
+    venue.payoutAccount = { account_type: '银行卡', account_name: '星河', withdrawal_account: '6222', bank_name: '建设银行', bank_number: '', remarks: '' };
+    const available = async () => {
+      const response = await fetch(`${backend.origin}/app/bgManagement/CalculateSettlements.php?venue_id=9001&withdraw_type=account`, {
+        headers: { Authorization: `Bearer ${backend.state.issueToken(10021)}` },
+      });
+      return ((await response.json()) as Record<string, unknown>).available_balance;
+    };
+    expect(await available()).toBe(500);
+    expect((await apply(10021, '9001', { amount: '500.01' })).code).toBe(1008);
+    expect((await apply(10021, '9001', { amount: '500.00' })).code).toBe(0);
+    expect([await available(), venue.settlement.availableBalance, venue.withdrawals.length]).toEqual([140.25, 14025n, 1]);
+  });
+
   it('are refused for a banned venue and for a venue without an account', async () => {
     venue7().banned = true;
     expect(await apply(10007, '7', { amount: '1.00' })).toEqual({ code: 1005, msg: '场地已被封禁' });

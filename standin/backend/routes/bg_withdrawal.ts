@@ -1,7 +1,7 @@
 import type { BackendApi } from '../server';
 import { isRefusal, venueAccess, type BackOfficeVenue } from '../back_office';
 import { backendDay, backendTime } from '../backend_time';
-import { centsOf, perMille, yuan, type PayoutAccount } from '../back_office_money';
+import { centsOf, perMille, withdrawableCents, yuan, type PayoutAccount } from '../back_office_money';
 
 const unbound = { json: { code: 1002, msg: '请先绑定提现账号' } };
 
@@ -17,7 +17,7 @@ function limitData(venue: BackOfficeVenue) {
   const s = venue.settlement;
   return {
     account_balance: yuan(s.accountBalance),
-    available_balance: yuan(s.availableBalance),
+    available_balance: yuan(withdrawableCents(s)),
     frozen_amount: yuan(s.frozenAmount),
     lock_amount: s.lockAmount,
     total_refund: yuan(s.totalRefund),
@@ -48,7 +48,7 @@ export function register(api: BackendApi): void {
         account_pay: account.account_type,
         account_name: account.account_name,
         account_balance: yuan(s.accountBalance),
-        available_balance: yuan(s.availableBalance),
+        available_balance: yuan(withdrawableCents(s)),
         frozen_amount: yuan(s.frozenAmount),
         lock_amount: s.lockAmount,
         lock_order_count: s.lockOrderCount,
@@ -70,7 +70,7 @@ export function register(api: BackendApi): void {
     const amount = centsOf(String(req.fields.amount ?? ''));
     if (amount === undefined || amount <= 0n) return { json: { code: 1, msg: '提现金额无效' } };
     const s = venue.settlement;
-    if (amount > s.availableBalance) return { json: { code: 1008, msg: '超过可提现额度', data: limitData(venue) } };
+    if (amount > withdrawableCents(s)) return { json: { code: 1008, msg: '超过可提现额度', data: limitData(venue) } };
     const fee = imageFee(venue);
     if (amount <= fee) return { json: { code: 1, msg: '提现金额不足以抵扣图传费用' } };
     const settled = amount - fee;

@@ -41,7 +41,6 @@ const _VenueCoverCard = function VenueCoverCard(props: {
       <button
         type="button"
         className="qe-venue-cover"
-        aria-label="更新场地封面"
         aria-disabled={props.uploading}
         onClick={() => {
           if (!props.uploading) props.onTap();

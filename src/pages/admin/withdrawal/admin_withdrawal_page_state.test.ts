@@ -129,7 +129,7 @@ describe('a venue without a payout account', () => {
     };
     navigator().pop();
     await load;
-    expect([state._settlement?.accountName, state._accountError, state._amountText, count(settlementPath)]).toEqual(['星河', undefined, '640.25', 3]);
+    expect([state._settlement?.accountName, state._accountError, state._amountText, count(settlementPath)]).toEqual(['星河', undefined, '500.00', 3]);
   });
 });
 
@@ -161,7 +161,7 @@ describe('application', () => {
 
   const limitLines = (balance: string, frozen: string, refund: string, lock: string, available: string) =>
     `账户余额：${balance} 元\n冻结金额：${frozen} 元\n退款金额：${refund} 元\n待复核订单：${lock} 电池\n可提现：${available} 元`;
-  const loadedLines = limitLines('3280.45', '500.00', '86.40', '120.50', '2156.78');
+  const loadedLines = limitLines('3280.45', '500.00', '86.40', '120.50', '2000.00');
   const unknown = ['提现结果未知', '提现申请结果未知，请在提现记录中确认后再操作。'];
 
   it.each<[string, Reply | 'transport', string, string, boolean]>([
@@ -190,7 +190,7 @@ describe('application', () => {
     await state._applyWithdrawal();
     expect(topDialog()).toEqual({ name: 'withdrawal-info', title, message });
     expect([count(settlementPath) - before[0]!, count(recordsPath) - before[1]!]).toEqual(reloads ? [1, 1] : [0, 0]);
-    expect([sent(), state._submitting, state._amountText]).toEqual([1, false, reloads ? '2156.78' : '100']);
+    expect([sent(), state._submitting, state._amountText]).toEqual([1, false, reloads ? '2000.00' : '100']);
   });
 
   it('checks before sending: figures loaded, an amount above 0, within the balance', async () => {
@@ -203,7 +203,7 @@ describe('application', () => {
       await loaded._applyWithdrawal();
     }
     expect(snacks.history).toEqual(['账户信息未加载', '请输入有效的提现金额', '请输入有效的提现金额', '请输入有效的提现金额']);
-    loaded._setAmountText('2156.79');
+    loaded._setAmountText('2000.01');
     await loaded._applyWithdrawal();
     expect(topDialog()).toEqual({ name: 'withdrawal-info', title: '提现提示', message: loadedLines });
     expect(count(applyPath)).toBe(0);
@@ -224,14 +224,15 @@ describe('application', () => {
 
   it('against the backend: the balance drops and the record shows; a balance lowered meanwhile refuses with the backend\'s figures', async () => {
     const state = await opened();
-    state._setAmountText('100.5');
+    state._setAmountText('200.5');
     await state._applyWithdrawal();
     expect(topDialog().title).toBe('提现申请成功');
-    expect([state._amountText, state._records.length, state._records[0]!.displayWithdrawalAmount.toString()]).toEqual(['2056.28', 8, '100.50']);
+    // 2156.78 less 200.50 is still above the 2000.00 one application may take.
+    expect([state._amountText, state._records.length, state._records[0]!.displayWithdrawalAmount.toString()]).toEqual(['1956.28', 8, '200.50']);
     venue7().settlement.availableBalance = 5000n;
     state._setAmountText('60');
     await state._applyWithdrawal();
-    expect(topDialog()).toMatchObject({ title: '超过可提现额度', message: limitLines('3280.45', '600.50', '86.40', '120.50', '50.00') });
+    expect(topDialog()).toMatchObject({ title: '超过可提现额度', message: limitLines('3280.45', '700.50', '86.40', '120.50', '50.00') });
     expect(venue7().withdrawals).toHaveLength(8);
   });
 
