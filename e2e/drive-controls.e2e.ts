@@ -152,6 +152,35 @@ describe('drive buttons under two thumbs', () => {
     await fingers.lift(1);
   });
 
+  it("a lone finger's tap opens a dialog that stays open, and the back dialog answers a second finger while the first holds a stick", async () => {
+    driveSessionData(e2e.world.backend.state).paidSeconds = 600;
+    const page = await openStartedPaidDrive(e2e, 'QE1001', landscapeContext.viewport);
+    const fingers = new Fingers(await e2e.context.newCDPSession(page));
+    // The click a lone finger's tap still makes afterwards would land on the new dialog's scrim and close it.
+    for (const [label, dialog] of [
+      ['返回', 'drive-back-dialog'],
+      ['举报', 'drive-play-report-dialog'],
+      ['故障上报', 'drive-fault-report-dialog'],
+    ] as const) {
+      await fingers.tap(1, await centreOf(page.getByRole('button', { name: label })));
+      await page.getByTestId(dialog).waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId(dialog).count(), `${label} keeps its dialog open`).toBe(1);
+      await e2e.back();
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+    }
+
+    const stick = await centreOf(page.getByTestId('drive-joystick').first());
+    await fingers.press(1, stick);
+    await fingers.move(1, { x: stick.x, y: stick.y - 40 });
+    await fingers.tap(2, await centreOf(page.getByRole('button', { name: '返回' })));
+    await page.getByTestId('drive-back-dialog').waitFor();
+    await fingers.tap(3, await centreOf(page.getByRole('button', { name: '取消' })));
+    await page.getByTestId('drive-back-dialog').waitFor({ state: 'detached' });
+    await fingers.lift(1);
+    expect(await page.getByTestId('drive-page').count()).toBe(1);
+  });
+
   it('a tap 20 ms after a stick is let go counts', async () => {
     const page = await openDrive(e2e, 'serial=QE1001');
     const fingers = new Fingers(await e2e.context.newCDPSession(page));

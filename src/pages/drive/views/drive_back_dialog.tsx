@@ -2,7 +2,18 @@ import { navigator } from '#/ui/navigator';
 import { showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
 import type { DriveBackChoice } from '../session/drive_billing';
+import { useDriveTap } from './drive_tap';
 import './drive_dialogs.css';
+
+/** The player may still hold a stick with the other thumb, so the choice is a drive tap, not a click. */
+function ChoiceButton({ className, label, onTap }: { className: string; label: string; onTap: () => void }) {
+  const tap = useDriveTap(onTap);
+  return (
+    <button type="button" className={className} {...tap}>
+      {label}
+    </button>
+  );
+}
 
 /** What to do with a paid drive on the way out. */
 export function DriveBackDialog() {
@@ -13,15 +24,9 @@ export function DriveBackDialog() {
       <h2>选择操作</h2>
       <div className="qe-drive-dialog-content">结束订单后需要重新排队预约！</div>
       <div className="qe-drive-dialog-actions">
-        <button type="button" className="qe-drive-text-button" onClick={() => close('cancel')}>
-          取消
-        </button>
-        <button type="button" className="qe-drive-text-button" onClick={() => close('switch')}>
-          换车驾驶
-        </button>
-        <button type="button" className="qe-drive-filled-button" onClick={() => close('end')}>
-          结束订单
-        </button>
+        <ChoiceButton className="qe-drive-text-button" label="取消" onTap={() => close('cancel')} />
+        <ChoiceButton className="qe-drive-text-button" label="换车驾驶" onTap={() => close('switch')} />
+        <ChoiceButton className="qe-drive-filled-button" label="结束订单" onTap={() => close('end')} />
       </div>
     </div>
   );

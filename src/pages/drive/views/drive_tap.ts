@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 function disabled(element: Element): boolean {
   return element instanceof HTMLButtonElement && element.disabled;
@@ -17,6 +17,11 @@ function onElement(element: Element, event: PointerEvent<Element>): boolean {
  * finger, so it is lost while the other thumb holds a stick or just after
  * it let go; this one is not. A click without a pointer (keyboard,
  * accessibility services) still counts.
+ *
+ * The lone finger's click comes anyway, after the lift, and lands on
+ * whatever the tap has just opened there: the scrim of the back dialog
+ * would close it at once. A touch on a drive button therefore ends without
+ * a click.
  */
 export function useDriveTap(onTap: () => void) {
   const pointer = useRef<number | undefined>(undefined);
@@ -39,6 +44,9 @@ export function useDriveTap(onTap: () => void) {
     },
     onPointerCancel: forget,
     onLostPointerCapture: forget,
+    onTouchEnd: (event: TouchEvent<Element>) => {
+      if (event.cancelable) event.preventDefault();
+    },
     onClick: (event: MouseEvent<Element>) => {
       // detail 0: not from a pointer, which has already been answered above.
       if (event.detail === 0 && !disabled(event.currentTarget)) latest.current();
