@@ -89,11 +89,11 @@ function customerServiceCases(e2e: E2E) {
   it('hands the enterprise kind over to WeChat and closes', async () => {
     e2e.world.backend.script(customerServicePath, { json: enterpriseServiceReply(e2e.world.origin) });
     const page = await openService(e2e);
+    // The screen may not stand yet when the tap returns, so its closing alone proves nothing; the hand-over does.
+    await expect
+      .poll(async () => (await weChatCalls(page)).find(([method]) => method === 'openCustomerServiceChat'))
+      .toEqual(['openCustomerServiceChat', { corpId: 'wwqestandin0001', url: 'https://work.weixin.qq.com/kfid/kfcqestandin' }]);
     await service(page).waitFor({ state: 'detached' });
-    expect((await weChatCalls(page)).find(([method]) => method === 'openCustomerServiceChat')).toEqual([
-      'openCustomerServiceChat',
-      { corpId: 'wwqestandin0001', url: 'https://work.weixin.qq.com/kfid/kfcqestandin' },
-    ]);
   });
 
   it('without WeChat says "暂时无法打开" and shows the robot page', async () => {
