@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { checkVersionPath, packagePath, releaseReply, standinPackage } from '../standin/backend/routes/app_update';
+import { homeIndexData } from '../standin/backend/routes/home_index';
 import { devVerificationCode } from '../standin/backend/routes/login';
 import { phoneContext, useE2E, type E2E } from './harness';
 
@@ -123,6 +124,26 @@ describe('the app mode', () => {
     await title.getByText('用户协议').waitFor();
     const pageRequest = e2e.world.backend.webRequests.findLast((r) => r.path === '/policy/user_agreement.html');
     expect(pageRequest?.cookie ?? '').not.toContain('auth_token');
+  });
+
+  it('a page that refuses framing shows in the host\'s web view, names the top bar and gets the token cookie', async () => {
+    const token = e2e.world.backend.state.issueToken(10001);
+    const cookies: (string | undefined)[] = [];
+    e2e.world.backend.api.raw('/unframed/', (req, res) => {
+      cookies.push(req.headers.cookie);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" });
+      res.end('<!doctype html><html><head><title>春季越野杯赛程</title></head><body><h1>赛程安排</h1></body></html>');
+    });
+    const home = homeIndexData(e2e.world.backend.state);
+    home.carousel[0]!.link = 'unframed/schedule.html';
+    home.notice.isDisplay = 1;
+    const page = await openWith(e2e, { ...consent, userToken: { t: 'string', v: token } });
+    await page.getByTestId('carousel-page').first().click();
+    const title = page.locator('[data-route="web-view"]').getByTestId('web-view-title');
+    await title.getByText('春季越野杯赛程').waitFor();
+    const view = page.locator('[data-standin-web-view]');
+    expect(await view.locator('iframe').contentFrame().locator('h1').textContent()).toBe('赛程安排');
+    expect(cookies.at(-1)).toContain(`auth_token=${token}`);
   });
 
   it('the update downloads over the native HTTP into the host\'s files and goes to the installer', async () => {

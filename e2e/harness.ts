@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, type TestContext } from 'vitest';
 import { StandinWorld } from '../standin/world';
+import { showBackendPagesAsNativeWebView } from './standin_web_view';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -61,6 +62,9 @@ export interface E2E {
   back(): Promise<void>;
 }
 
+// Contexts whose stand-in web views already show pages as the native one does.
+const nativeWebViewContexts = new WeakSet<BrowserContext>();
+
 /**
  * Per test file: a fresh stand-in world on the port the app was built for,
  * one chromium, and a new phone-sized page per test; a failing test leaves a
@@ -94,6 +98,10 @@ export function useE2E(options: { mode?: E2EMode } = {}): E2E {
     e2e.page = await e2e.context.newPage();
     e2e.page.on('pageerror', (error) => console.error('page error:', error));
     if (mode === 'app') {
+      if (!nativeWebViewContexts.has(e2e.context)) {
+        nativeWebViewContexts.add(e2e.context);
+        await showBackendPagesAsNativeWebView(e2e.context, e2e.world.origin);
+      }
       e2e.page.on('request', (request) => {
         const type = request.resourceType();
         if ((type === 'fetch' || type === 'xhr') && new URL(request.url()).origin === e2e.world.origin) pageRequestsToBackend.push(request.url());

@@ -87,7 +87,7 @@ export function serveFile(res: ServerResponse, root: string, urlPath: string, tr
  * native web view reports a finished page; a stand-in web view of another
  * origin could not read them from the page itself.
  */
-function reportsItself(html: string): string {
+export function reportsItself(html: string): string {
   return html.replace(
     '</head>',
     "<script>parent.postMessage({ qeStandinPage: { title: document.title, url: location.href } }, '*');</script></head>",
