@@ -43,8 +43,8 @@ export const phoneContext = {
  * "web": the app in a desktop browser, page and backend on one origin.
  * "app": the app as the Android host runs it, on an origin of its own with
  * the stand-in host as its Capacitor bridge, so its app-mode code runs; any
- * request the page itself sends to the backend fails the test (it would
- * need CORS there).
+ * request the page itself sends to another origin (the backend, the object
+ * store) fails the test (it would need CORS there).
  */
 export type E2EMode = 'web' | 'app';
 
@@ -102,9 +102,13 @@ export function useE2E(options: { mode?: E2EMode } = {}): E2E {
         nativeWebViewContexts.add(e2e.context);
         await showBackendPagesAsNativeWebView(e2e.context, e2e.world.origin);
       }
-      e2e.page.on('request', (request) => {
+      const page = e2e.page;
+      // The app's own page only: a page shown in the host's web view is a document of its own origin.
+      page.on('request', (request) => {
         const type = request.resourceType();
-        if ((type === 'fetch' || type === 'xhr') && new URL(request.url()).origin === e2e.world.origin) pageRequestsToBackend.push(request.url());
+        if ((type === 'fetch' || type === 'xhr') && request.frame() === page.mainFrame() && new URL(request.url()).origin !== e2e.appOrigin) {
+          pageRequestsToBackend.push(request.url());
+        }
       });
     }
     await e2e.page.goto(`${e2e.appOrigin}${options.path ?? '/'}`);
@@ -122,7 +126,7 @@ export function useE2E(options: { mode?: E2EMode } = {}): E2E {
     }
     await e2e.context?.close();
     const crossOrigin = pageRequestsToBackend.splice(0);
-    if (mode === 'app') expect(crossOrigin, 'requests the page sent to the backend itself (they need CORS in the app)').toEqual([]);
+    if (mode === 'app') expect(crossOrigin, 'requests the page sent to another origin itself (they need CORS in the app)').toEqual([]);
   });
   return e2e;
 }
