@@ -161,6 +161,33 @@ describe('the app mode', () => {
     expect(e2e.world.backend.requestsTo(packagePath.slice(1))).toEqual([]);
   });
 
+  it('the update follows a redirect on the native HTTP; a package refused the next time leaves no file behind', async () => {
+    let moved = packagePath;
+    const hops: string[] = [];
+    e2e.world.backend.api.raw('/mirror/', (req, res) => {
+      hops.push(req.url!);
+      res.writeHead(302, { Location: moved });
+      res.end();
+    });
+    e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, 'forced', { apk_url: `${e2e.world.origin}/mirror/latest.apk` }) });
+    const page = await openWith(e2e, consent);
+    const path = '/storage/emulated/0/Android/data/cn.yulangu.app/files/updates/yulangu_update.apk';
+    const written = () => page.evaluate((p) => window.__qeStandinFiles!.files.get(p)?.length, path);
+    const dialog = page.locator('[data-route="app-update"]');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await dialog.getByText('请在系统安装界面完成更新').waitFor();
+    expect(await written()).toBe(standinPackage.length);
+    // The later ranges go straight to where the hop led.
+    expect(hops).toEqual(['/mirror/latest.apk']);
+
+    moved = '/missing/yulangu_update.apk';
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await dialog.getByText('更新失败：APK下载失败：HTTP 404').waitFor();
+    expect(await written()).toBeUndefined();
+    expect(await dialog.getByRole('button', { name: '立即更新' }).isEnabled()).toBe(true);
+    expect(await page.evaluate(() => window.__qeStandinHost!.calls.filter((c) => c.channel === 'qe_app_update').length)).toBe(1);
+  });
+
   it('a drive starts with frames at the simulator', async () => {
     const session = driveSessionData(e2e.world.backend.state);
     session.paidSeconds = 600;
