@@ -139,11 +139,9 @@ export const landscapeContext = { ...phoneContext, viewport: { width: 844, heigh
  * given size (844x390 unless told), once its loading veil has gone.
  */
 export async function openDrive(e2e: E2E, query: string, viewport: { width: number; height: number } = landscapeContext.viewport): Promise<Page> {
-  await e2e.context?.close();
-  e2e.context = await e2e.browser.newContext({ ...landscapeContext, viewport });
-  e2e.page = await e2e.context.newPage();
-  e2e.page.on('pageerror', (error) => console.error('page error:', error));
-  await e2e.page.goto(`${e2e.world.origin}/dev/drive.html?${query}`);
+  const context = await e2e.browser.newContext({ ...landscapeContext, viewport });
+  // The app's own page in either mode, so the app mode's checks apply to the drive as well.
+  await e2e.openApp({ context, path: `/dev/drive.html?${query}` });
   await e2e.page.getByTestId('drive-page').waitFor();
   await e2e.page.getByTestId('drive-loading').waitFor({ state: 'detached' });
   return e2e.page;
