@@ -79,6 +79,9 @@ describe.each<E2EMode>(['web', 'app'])('a dropped control link, %s mode', (mode)
     await screenshot(page, `drive-reconnecting-${mode}`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await chip.textContent()).toBe('连接中');
+    // The vehicle's status poll (every 5 s) still answers "在线" meanwhile; the link is what the chip tells of.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(await chip.textContent()).toBe('连接中');
     expect(vehicles.connections).toBe(first);
     await vehicles.accept();
     const reopened = () => vehicles.frames.filter((f) => f.connection > first).map((f) => f.body);
