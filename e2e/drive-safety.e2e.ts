@@ -41,10 +41,10 @@ const hidePage = (page: Page) =>
   });
 const reportPaused = (page: Page) => page.evaluate(() => window.__qeStandinHost!.send('qe_app_lifecycle', 'stateChanged', { state: 'paused' }));
 
-// In the app the host's lifecycle reaches the page through the App plugin, in a desktop browser through its own channel.
+// In the app the host's lifecycle reaches the page through the App plugin, in a desktop browser through its own channel; a hidden page counts in both.
 describe.each<[E2EMode, [string, (page: Page) => Promise<void>][]]>([
   ['web', [['the page is hidden', hidePage], ['the host reports the app paused', reportPaused]]],
-  ['app', [['the host reports the app paused', reportPaused]]],
+  ['app', [['the page is hidden', hidePage], ['the host reports the app paused', reportPaused]]],
 ])('a held stick, %s mode', (mode, roads) => {
   const e2e = useE2E({ mode });
 
