@@ -41,10 +41,10 @@ const hidePage = (page: Page) =>
   });
 const reportPaused = (page: Page) => page.evaluate(() => window.__qeStandinHost!.send('qe_app_lifecycle', 'stateChanged', { state: 'paused' }));
 
-// In the app the host's lifecycle reaches the page through the App plugin, in a desktop browser through its own channel.
+// In the app the host's lifecycle reaches the page through the App plugin, in a desktop browser through its own channel; a hidden page counts in both.
 describe.each<[E2EMode, [string, (page: Page) => Promise<void>][]]>([
   ['web', [['the page is hidden', hidePage], ['the host reports the app paused', reportPaused]]],
-  ['app', [['the host reports the app paused', reportPaused]]],
+  ['app', [['the page is hidden', hidePage], ['the host reports the app paused', reportPaused]]],
 ])('a held stick, %s mode', (mode, roads) => {
   const e2e = useE2E({ mode });
 
@@ -78,6 +78,9 @@ describe.each<E2EMode>(['web', 'app'])('a dropped control link, %s mode', (mode)
     await expect.poll(() => chip.textContent()).toBe('连接中');
     await screenshot(page, `drive-reconnecting-${mode}`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await chip.textContent()).toBe('连接中');
+    // The vehicle's status poll (every 5 s) still answers "在线" meanwhile; the link is what the chip tells of.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(await chip.textContent()).toBe('连接中');
     expect(vehicles.connections).toBe(first);
     await vehicles.accept();

@@ -42,10 +42,15 @@ function listenToApp(lifecycle: AppLifecycle): void {
   void App.addListener('appStateChange', ({ isActive }) => lifecycle.report(isActive ? 'resumed' : 'paused'));
 }
 
-function listenToBrowser(lifecycle: AppLifecycle): void {
+/** A page hidden under another app or a locked screen is out of the player's hands too, whatever the host says of it. */
+function listenToPage(lifecycle: AppLifecycle): void {
   document.addEventListener('visibilitychange', () =>
     lifecycle.report(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
   );
+}
+
+function listenToBrowser(lifecycle: AppLifecycle): void {
+  listenToPage(lifecycle);
   new MethodChannel(standinLifecycleChannel).setMethodCallHandler((call) => {
     const state = (call.arguments as { state?: unknown } | null)?.state;
     if (call.method === 'stateChanged' && states.includes(state as AppLifecycleState)) {
@@ -59,8 +64,10 @@ let installed: AppLifecycle | undefined;
 export function appLifecycle(): AppLifecycle {
   if (!installed) {
     installed = new AppLifecycle();
-    if (getPlatform() === 'app') listenToApp(installed);
-    else if (typeof document !== 'undefined') listenToBrowser(installed);
+    if (getPlatform() === 'app') {
+      listenToApp(installed);
+      listenToPage(installed);
+    } else if (typeof document !== 'undefined') listenToBrowser(installed);
   }
   return installed;
 }

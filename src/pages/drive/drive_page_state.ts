@@ -107,6 +107,7 @@ export class _DrivePageState extends ScreenState {
       ...part,
       screenTexts: this,
       isPaidDrive: () => this._isPaidDrive,
+      controlLinkReopening: () => this._controlController.reopening,
       imageDeviceType,
       zegoRoomId: () => this.video._zegoRoomId,
       stopOrderTimers: () => this.billing.stopOrderTimers(),

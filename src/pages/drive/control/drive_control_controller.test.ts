@@ -658,6 +658,7 @@ describe('reopening a dropped link', () => {
     await sim.refuse();
     sim.reset();
     await until(() => h.statuses.includes('控制异常'), 'the drop');
+    expect(h.controller.reopening).toBe(true);
     h.controller._handleJoystickChanged('left', { x: 0, y: 1 });
     await h.controller.sendControlBody('C1#1000');
     await until(() => h.statuses.at(-1) === '连接中', 'the first reopening try');
@@ -666,6 +667,7 @@ describe('reopening a dropped link', () => {
     await sim.accept();
     await until(() => h.statuses.at(-1) === '已连接', 'the link to be up', 5000);
     expect(sim.connections).toBe(h.connection + 1);
+    expect(h.controller.reopening).toBe(false);
     await sim.waitForFrames(3, serial);
     h.controller._handleJoystickChanged('left', { x: 0, y: -1 });
     await sim.waitForFrames(4, serial);
@@ -698,7 +700,9 @@ describe('reopening a dropped link', () => {
       expect(seen).toEqual([1, 2, 2, 3, 4, 5, 6, 7]);
       expect(h.statuses).toEqual(['控制连接失败', '连接中', '连接中', '连接中', '连接中', '连接中', '连接中']);
       expect(h.errors).toEqual(['网络连接失败']);
+      expect(h.controller.reopening).toBe(true);
       await h.controller.close();
+      expect(h.controller.reopening).toBe(false);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(attempts).toBe(7);
     } finally {

@@ -102,6 +102,8 @@ export class DriveControlController {
   private _port = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectDelay: number = reconnectDelayMs.first;
+  /** The link went down and is being reopened; only a new connection ends it. */
+  private _reopening = false;
   /** An error text of ours is on the screen, to be taken back once the link is up again. */
   private _errorShown = false;
   /** Press body to release body of each button held down. */
@@ -131,6 +133,11 @@ export class DriveControlController {
   /** Frames waiting for the road, not counting one being written; read by tests and benchmarks. */
   get queuedFrames(): number {
     return (this._sendQueue?.length ?? 0) + this._inRoomQueue.length;
+  }
+
+  /** From a lost or failed link until its new connection is up; the screen then says "连接中", nothing else. */
+  get reopening(): boolean {
+    return this._reopening && !this._stopped;
   }
 
   configure(c: DriveControlConfiguration): void {
@@ -188,6 +195,7 @@ export class DriveControlController {
     });
     socket.onEnd(() => this._linkLost(socket, '控制断开'));
     this._reconnectDelay = reconnectDelayMs.first;
+    this._reopening = false;
     this._setTcpConnected(true);
     this.onStatus('已连接');
     if (this._errorShown) {
@@ -217,6 +225,7 @@ export class DriveControlController {
 
   private _scheduleReconnect(): void {
     if (this._stopped || this._reconnectTimer !== undefined) return;
+    this._reopening = true;
     const delay = this._reconnectDelay;
     this._reconnectDelay = Math.min(delay * 2, reconnectDelayMs.max);
     this._reconnectTimer = setTimeout(() => {

@@ -16,13 +16,14 @@ afterEach(() => vi.useRealTimers());
 function statusOf(mode = '4', type = QeImageDeviceType.yl) {
   const backend = installFakeBackend();
   const payload = new DrivePagePayload({ serialNumber: 'QE CAR/1', vehicleName: '车', venueName: '', venueId: 7, zegoAppid: 0, driveMode: mode });
-  const screen = { gone: false, texts: { _statusText: '连接中' }, dialogs: [] as string[], exits: 0 };
+  const screen = { gone: false, texts: { _statusText: '连接中' }, dialogs: [] as string[], exits: 0, reopening: false };
   const status = new DriveVehicleStatus({
     payload,
     gone: () => screen.gone,
     update: (change) => change(),
     screenTexts: screen.texts,
     isPaidDrive: () => mode !== '1',
+    controlLinkReopening: () => screen.reopening,
     imageDeviceType: () => type,
     zegoRoomId: () => 'room_1',
     stopOrderTimers: () => undefined,
@@ -66,6 +67,17 @@ describe('status poll', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.shown()).toMatchObject({ _statusText: '已连接', _speedText: '0', _voltageText: '--', _batteryLevel: 0, _vehicleActive: false });
     expect(p.screen.exits).toBe(0);
+  });
+
+  it('leaves "连接中" on a control link being reopened, and takes the rest of the reply', async () => {
+    const p = polling('4');
+    p.screen.reopening = true;
+    p.backend.reply(pollPath, { json: { start_status: true, status: '在线', speed: 2, voltage: 11.1, batteryLevel: 66 } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.shown()).toMatchObject({ _statusText: '连接中', _speedText: '2', _voltageText: '11.10', _batteryLevel: 66 });
+    p.screen.reopening = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.shown()._statusText).toBe('在线');
   });
 
   it('takes status and speed but nothing else from a reply whose voltage is not a number', async () => {

@@ -13,6 +13,8 @@ export interface DriveVehicleStatusContext extends DrivePartContext {
   /** The vehicle's status goes to the status bar's connection chip. */
   readonly screenTexts: Pick<DriveScreenTexts, '_statusText'>;
   isPaidDrive(): boolean;
+  /** The control link is down and being reopened: its "连接中" stays until it is up, whatever the vehicle reports. */
+  controlLinkReopening(): boolean;
   imageDeviceType(): QeImageDeviceType;
   /** The drive room, named in the log of a ban. */
   zegoRoomId(): string;
@@ -58,7 +60,7 @@ export class DriveVehicleStatus {
       const reply = readVehicleStatusReply(decodeJson(bytes));
       if (!reply) return;
       ctx.update(() => {
-        if (reply.status !== undefined) ctx.screenTexts._statusText = reply.status;
+        if (reply.status !== undefined && !ctx.controlLinkReopening()) ctx.screenTexts._statusText = reply.status;
         if (reply.speed !== undefined) this._speedText = reply.speed;
         if (reply.voltageError !== undefined) return;
         if (reply.voltageText !== undefined) this._voltageText = reply.voltageText;
