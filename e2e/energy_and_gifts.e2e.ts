@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { giftRecords } from '../standin/backend/routes/venue_gifts';
 import { useE2E } from './harness';
 
 const snack = (page: Page, text: string) => page.locator('.qe-snack-bar').getByText(text, { exact: true });
@@ -55,5 +56,29 @@ describe('gift details', () => {
     await expect.poll(() => page.getByTestId('gift-page').textContent()).toBe('第 1 / 2 页');
     expect(await page.getByText('设备：未知设备').count()).toBe(1);
     expect(await page.getByText('2025-12-20 18:15:00').count()).toBe(1);
+  });
+
+  it('after the bar at the bottom, shows a failed page where the player looks, and opens a new page at its first gift', async () => {
+    const records = giftRecords(e2e.world.backend.state);
+    // Two full pages, so the second one is long enough to scroll.
+    records.push(...records.slice(0, 17).map((r) => ({ ...r, giftTime: '2025-12-19 09:00:00' })));
+    const page = await e2e.openApp({ path: '/dev/screens.html?screen=gifts' });
+    const cards = page.getByTestId('gift-detail');
+    await expect.poll(() => cards.count()).toBe(20);
+    const inView = async (selector: string) => {
+      const box = await page.locator(selector).first().boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    };
+
+    e2e.world.backend.script('user/venueGift/getStreamerGiftDetails.php', { status: 500, json: { msg: '服务器繁忙' } });
+    await page.getByRole('button', { name: '下一页' }).click();
+    await page.getByTestId('gift-inline-error').getByText('服务器繁忙').waitFor();
+    expect(await page.getByTestId('gift-page').textContent()).toBe('第 1 / 2 页');
+    await expect.poll(() => inView('[data-testid="gift-inline-error"]')).toBe(true);
+
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect.poll(() => page.getByTestId('gift-page').textContent()).toBe('第 2 / 2 页');
+    expect(await cards.count()).toBe(20);
+    await expect.poll(() => inView('[data-testid="gift-detail"]')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, chevronBack, chevronForward, giftOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { NetworkImage } from '#/ui/network_image';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { RoundBackHeader } from '#/ui/round_back_header';
@@ -99,6 +100,15 @@ function _VenueGiftPagination({ state }: { state: _VenueGiftDetailsPageState }) 
 export function VenueGiftDetailsPage() {
   const state = useScreenState(() => new _VenueGiftDetailsPageState());
   const retry = () => void state._fetchGiftDetails(state._page);
+  const listTop = useRef<HTMLDivElement>(null);
+  const shownPage = useRef(state._page);
+  // The pagination bar sits below the rows: a new page opens at its first gift, and a load that
+  // failed shows its banner where the player is looking rather than above the scrolled-away top.
+  useEffect(() => {
+    if (state._loading) return;
+    if (state._page !== shownPage.current || state._error !== null) listTop.current?.scrollIntoView({ block: 'start' });
+    shownPage.current = state._page;
+  }, [state._loading, state._page, state._error]);
   let body;
   if (state._loading && state._items.length === 0) {
     body = (
@@ -111,7 +121,7 @@ export function VenueGiftDetailsPage() {
   } else {
     body = (
       <PullToRefresh onRefresh={() => state._refresh()}>
-        <div className="qe-gift-list">
+        <div className="qe-gift-list" ref={listTop}>
           {state._error !== null && <_VenueGiftInlineError text={state._error} onRetry={retry} />}
           {state._items.length === 0 ? <_VenueGiftEmpty /> : state._items.map((item, index) => <_VenueGiftDetailCard key={index} item={item} />)}
           {state._items.length > 0 && <_VenueGiftPagination state={state} />}

@@ -19,7 +19,7 @@ import {
   type PricingOption,
 } from './venue_detail_models';
 
-/** The ways to pay a package, in the order the Part lists them. */
+/** The ways to pay a package: Alipay, WeChat, or the battery balance. */
 export type _VenuePayOption = 'alipay' | 'wechat' | 'balance';
 
 export const pricingOptionsPath = 'user/pricing_options/fetch_pricing_options.php?bind_location_id=';
