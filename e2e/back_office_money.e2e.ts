@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backOffice, resetBackOffice } from '../standin/backend/back_office';
 import { useE2E, type E2E } from './harness';
+import { openVenueFromSearch, pricingSheet, seedWorld, detail } from './paid_drive_road';
 import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
 /** "我的" → "后台管理" → the action, as the operator; answers the action's screen. */
@@ -111,6 +112,45 @@ describe('back office money', () => {
     await snackBar(page).getByText('套餐删除成功').waitFor();
     await card.waitFor({ state: 'detached' });
     expect(posts()[1]!.body.toString()).toBe('{"action":"delete","id":9007199254740993}');
+  });
+
+  it('a package the operator adds, edits or deletes is what the players\' pricing sheet of the venue then sells', async () => {
+    const { page, screen } = await openMoneyScreen(e2e, 10007, '资费套餐', 'AdminPricingOptionsPage');
+    await screen.locator('.qe-pricing-fab').click();
+    const editor = dialog(page, 'pricing-editor');
+    await editor.getByLabel('可驾驶时长（分钟）').fill('12');
+    await editor.getByLabel('可驾驶时长的电池费用').fill('18');
+    await editor.getByRole('button', { name: '添加' }).click();
+    await snackBar(page).getByText('套餐添加成功').waitFor();
+    const added = screen.getByTestId('pricing-card').filter({ hasText: '可驾驶时长12 分钟' });
+    await added.waitFor();
+    const addedTitle = (await added.innerText()).split('\n')[0]!;
+    const long = screen.getByTestId('pricing-card').filter({ hasText: '60分钟超值畅玩' });
+    await long.getByRole('button', { name: '修改套餐' }).click();
+    await editor.getByLabel('可驾驶时长的电池费用').fill('90');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await snackBar(page).getByText('资费套餐更新成功').waitFor();
+    const edited = screen.getByTestId('pricing-card').filter({ hasText: '可驾驶时长60 分钟' });
+    await edited.getByText('90', { exact: true }).waitFor();
+    const editedTitle = (await edited.innerText()).split('\n')[0]!;
+
+    seedWorld(e2e);
+    const sheetText = async () => {
+      const player = await openVenueFromSearch(e2e);
+      await detail(player).getByTestId('drive-button').getByText('我要驾驶').click();
+      await pricingSheet(player).getByText('选择计费方式').waitFor();
+      return pricingSheet(player).innerText();
+    };
+    const sold = await sheetText();
+    expect(sold).toContain('10分钟畅玩');
+    expect(sold).toContain(addedTitle);
+    expect(sold).toContain(editedTitle);
+
+    const again = await openMoneyScreen(e2e, 10007, '资费套餐', 'AdminPricingOptionsPage');
+    await again.screen.getByTestId('pricing-card').filter({ hasText: addedTitle }).getByRole('button', { name: '删除套餐' }).click();
+    await dialog(again.page, 'admin-confirm').getByRole('button', { name: '确定' }).click();
+    await snackBar(again.page).getByText('套餐删除成功').waitFor();
+    expect(await sheetText()).not.toContain(addedTitle);
   });
 
   it('shows the income of today with the operator\'s share, pages it and filters from a picked start', async () => {

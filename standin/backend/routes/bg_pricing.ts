@@ -3,6 +3,8 @@ import type { BackendApi } from '../server';
 import { foreignVenue, isRefusal, venueAccess, type BackOfficeVenue } from '../back_office';
 import { decimalOf, type PricingPackage } from '../back_office_money';
 import { jsonBodyOf } from '../http';
+import type { BackendState } from '../state';
+import { offerPackage, withdrawPackage } from './pricing';
 
 type Body = Record<string, unknown>;
 
@@ -44,6 +46,11 @@ function packageOf(body: Body, id: number | bigint): PricingPackage {
 /** The package of this venue with that id; an id of another venue or none at all is refused as a foreign object. */
 const own = (venue: BackOfficeVenue, id: unknown) => venue.packages.findIndex((p) => id !== undefined && String(p.ID) === String(id));
 
+/** The package as the players' pricing sheet of that venue sells it. */
+function sell(state: BackendState, venue: BackOfficeVenue, p: PricingPackage): void {
+  offerPackage(state, venue.id, { id: Number(p.ID), title: p.Title, minutes: p.Minutes, battery: String(p.Battery) });
+}
+
 /** Each venue's packages; changes come as JSON bodies, read without losing an id past 2^53. */
 export function register(api: BackendApi): void {
   api.route('GET', 'bgManagement/pricing_options.php', (req) => {
@@ -62,12 +69,14 @@ export function register(api: BackendApi): void {
     if (action === 'insert_default') {
       if (venue.packages.length > 0) return refused('该场地已有套餐，无需生成默认套餐');
       venue.packages.push(...defaults.map((p) => ({ ...p, ID: nextId++ })));
+      venue.packages.forEach((p) => sell(api.state, venue, p));
       return { json: { code: 0, msg: '默认套餐生成成功' } };
     }
     if (action === 'delete') {
       const index = own(venue, body.id);
       if (index < 0) return foreignVenue;
-      venue.packages.splice(index, 1);
+      const [deleted] = venue.packages.splice(index, 1);
+      withdrawPackage(api.state, venue.id, Number(deleted!.ID));
       return { json: { code: 0, msg: '套餐删除成功' } };
     }
     if (action !== 'add' && action !== undefined) return refused('未知操作');
@@ -77,6 +86,7 @@ export function register(api: BackendApi): void {
     if (error) return refused(error);
     if (action === 'add') venue.packages.push(packageOf(body, nextId++));
     else venue.packages[index] = { ...packageOf(body, venue.packages[index]!.ID), PricingType: venue.packages[index]!.PricingType };
+    sell(api.state, venue, venue.packages[action === 'add' ? venue.packages.length - 1 : index]!);
     return { json: { code: 0, msg: action === 'add' ? '套餐添加成功' : '资费套餐更新成功' } };
   });
 }

@@ -74,6 +74,27 @@ export function packageOf(state: BackendState, venueId: number, packageId: numbe
   return pricingData(state).packages.get(venueId)?.find((p) => p.id === packageId);
 }
 
+/**
+ * The one list of a venue's packages that the back office edits: a package
+ * made or changed there is sold on the sheet by use under the same id, and
+ * one deleted there is no longer sold.
+ */
+export function offerPackage(state: BackendState, venueId: number, offered: Omit<StandinPackage, 'basis'>): void {
+  const packages = pricingData(state).packages;
+  const list = packages.get(venueId) ?? [];
+  const pkg: StandinPackage = { ...offered, basis: 'usage' };
+  const index = list.findIndex((p) => p.id === pkg.id);
+  if (index < 0) list.push(pkg);
+  else list[index] = pkg;
+  packages.set(venueId, list);
+}
+
+export function withdrawPackage(state: BackendState, venueId: number, id: number): void {
+  const list = pricingData(state).packages.get(venueId);
+  const index = list?.findIndex((p) => p.id === id) ?? -1;
+  if (index >= 0) list!.splice(index, 1);
+}
+
 export const alreadyReservedText = '您在该场地已有预约';
 
 /**
