@@ -114,8 +114,9 @@ export function registeredVehicle(serial: string, name: string, uid: number): St
     name,
     carType: 1,
     venueId: 0,
-    imageDeviceSerial: '',
-    imageDeviceType: 0,
+    // A vehicle bound from the app is one on the road: it comes with its own camera.
+    imageDeviceSerial: `YL${serial}`,
+    imageDeviceType: 2,
     bkImageDeviceSerial: '',
     bkImageDeviceType: 0,
     topic: '',

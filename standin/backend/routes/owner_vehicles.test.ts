@@ -61,6 +61,12 @@ describe('the owner endpoints', () => {
     expect(await call('POST', 'user/car/DeviceRegistration.php', { serial_number: serial, name: '新车' }, 10001)).toMatchObject({ code, msg });
   });
 
+  it('a vehicle the owner bound reports its camera when driven', async () => {
+    await call('POST', 'user/car/DeviceRegistration.php', { serial_number: 'QE3003', name: '新车' }, 10001);
+    const started = await call('POST', 'user/car/UpdateVehicleStatus.php', { serial_number: 'QE3003', status: '1' }, 10001);
+    expect(started.data).toMatchObject({ image_device_serial: 'YLQE3003', image_device_type: 2 });
+  });
+
   it('sharing under the password rule needs a password', async () => {
     const share = (password: string) =>
       call('POST', 'user/car/UpdateVehicleSharingRules.php', { serial_number: 'QE1401', billing_rules: '2', share_password: password, sharing_status: '正在共享' }, 10001);
