@@ -9,6 +9,7 @@ import { pricingData } from '../standin/backend/routes/pricing';
 import { venueData } from '../standin/backend/routes/venues';
 import { seededPlayerUid } from '../standin/backend/state';
 import { useE2E } from './harness';
+import { menuEntry, profileTab, route } from './profile_helpers';
 import {
   choosePackage,
   detail,
@@ -39,7 +40,18 @@ describe('the paid drive', () => {
     await snack(page, '预约订单创建成功').waitFor();
     await page.getByTestId('reservation-sheet').waitFor();
     expect(batteryLedger(e2e.world.backend.state).balanceOf(seededPlayerUid)).toBe(7000n);
+    const [reservation] = playerReservations(e2e);
     await driveTheReservation(e2e, page);
+
+    // Back through the home to "我的": the lowered balance, and the drive's order at the price paid.
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => profileTab(page).innerText()).toMatch(/70\.00\s*电池/);
+    await menuEntry(page, '驾驶记录').click();
+    const records = route(page, 'DrivingHistoryPage');
+    await records.getByRole('tab', { name: '驾驶记录' }).click();
+    const order = records.getByTestId('record-card').filter({ hasText: `订单ID: ${reservation!.orderNumber}` });
+    await expect.poll(() => order.innerText()).toMatch(/已完成[\s\S]*支付金额\s*30\.00/);
   });
 
   it.each([

@@ -3,7 +3,9 @@ import { fail, ok } from '../envelope';
 import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
 import { seededPlayerUid, type BackendState } from '../state';
+import { hundredthsText } from '../battery_ledger';
 import { driveSessionData, type StandinDriveOrder } from './drive_session';
+import { reservationData } from './reservations';
 import { StandinOss } from '../../oss/store';
 import { ossStoreOf } from './oss';
 
@@ -94,14 +96,15 @@ function current(record: StandinOrderRecord, drive: StandinDriveOrder | undefine
   return records.isAppealed(record.orderId) ? { ...finished, canAppeal: 0 } : finished;
 }
 
-/** An order the drive stand-in started. */
-function driveRecord(order: StandinDriveOrder, records: OrderRecordsData): StandinOrderRecord {
+/** An order the drive stand-in started: one that began as a reservation cost what its package was paid. */
+function driveRecord(state: BackendState, order: StandinDriveOrder, records: OrderRecordsData): StandinOrderRecord {
   const done = order.completedWith !== undefined;
+  const reservation = reservationData(state).byOrderNumber(order.orderNumber);
   return {
     uid: order.uid,
     orderId: order.orderNumber,
     status: done ? '已完成' : '进行中',
-    paymentAmount: '0.00',
+    paymentAmount: hundredthsText(reservation?.refund ?? 0n),
     startTime: order.startedAt === undefined ? '' : timeText(order.startedAt),
     endTime: done && order.completedAt !== undefined ? timeText(order.completedAt) : undefined,
     payType: order.completedWith === 'b' ? 'b' : 'a',
@@ -116,7 +119,7 @@ export function ordersOf(state: BackendState, uid: number): StandinOrderRecord[]
   const seededIds = new Set(records.seeded.map((r) => r.orderId));
   const started = [...drives.values()].filter((o) => o.uid === uid && !seededIds.has(o.orderNumber)).reverse();
   return [
-    ...started.map((o) => driveRecord(o, records)),
+    ...started.map((o) => driveRecord(state, o, records)),
     ...records.seeded.filter((r) => r.uid === uid).map((r) => current(r, drives.get(r.orderId), records)),
   ];
 }
