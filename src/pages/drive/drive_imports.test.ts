@@ -20,8 +20,8 @@ function appModules(dir: string): string[] {
 function importGraph(): Map<string, string[]> {
   const modules = appModules(root);
   const known = new Set(modules);
-  const resolve = (from: string, spec: string): string | undefined => {
-    const base = spec.startsWith('#/pages/drive/') ? spec.slice('#/pages/drive/'.length) : spec.startsWith('.') ? normalize(join(dirname(from), spec)) : undefined;
+  const resolve = (from: string, imported: string): string | undefined => {
+    const base = imported.startsWith('#/pages/drive/') ? imported.slice('#/pages/drive/'.length) : imported.startsWith('.') ? normalize(join(dirname(from), imported)) : undefined;
     return base === undefined ? undefined : [`${base}.ts`, `${base}.tsx`].find((candidate) => known.has(candidate));
   };
   return new Map(
