@@ -1,10 +1,11 @@
 // The money side of the back-office world: each venue's payout account,
-// settlement figures, unsettled image fees, withdrawals, packages, paid
-// orders and refunds. Amounts of yuan are whole cents (bigint), so every
+// settlement figures, unsettled image fees, withdrawals and refunds. Its
+// packages and paid orders are the players' own records (venue_packages.ts,
+// the reservations). Amounts of yuan are whole cents (bigint), so every
 // check the routes make is exact.
 import { LosslessNumber } from 'lossless-json';
 import type { BackOfficeRefund } from './back_office';
-import { backendDay, backendTime } from './backend_time';
+import { backendTime } from './backend_time';
 
 export interface PayoutAccount {
   account_type: string;
@@ -47,27 +48,6 @@ export interface UnsettledImage {
 /** A withdrawal record as the records list answers it; seeded ones leave keys out on purpose. */
 export type WithdrawalRow = Record<string, unknown>;
 
-export interface PricingPackage {
-  ID: number | bigint;
-  Title: string;
-  Minutes: number;
-  Battery: LosslessNumber;
-  Notes: string;
-  PricingType: string;
-  Tag: string;
-}
-
-export interface IncomeOrder {
-  order_id: string;
-  uid: string;
-  nickname: string;
-  payment_amount: LosslessNumber;
-  pays_type: string;
-  billing_rules: string;
-  start_time: string;
-  end_time: string;
-}
-
 export interface BackOfficeMoney {
   payoutAccount?: PayoutAccount;
   settlement: Settlement;
@@ -75,8 +55,6 @@ export interface BackOfficeMoney {
   /** A banned venue may not withdraw; tests set it. */
   banned: boolean;
   withdrawals: WithdrawalRow[];
-  packages: PricingPackage[];
-  incomeOrders: IncomeOrder[];
 }
 
 /** Exactly two decimals or fewer, no sign: "12", "12.3", "12.34". */
@@ -97,41 +75,6 @@ export const yuan = (cents: bigint): LosslessNumber => new LosslessNumber(centsT
 
 /** A share of cents in per mille, rounded half up to a cent. */
 export const perMille = (cents: bigint, rate: bigint): bigint => (cents * rate + 500n) / 1000n;
-
-/** Any plain decimal text as units and a scale, for exact comparisons of a package's battery fee. */
-export function decimalOf(text: string): { units: bigint; scale: number } | undefined {
-  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text.trim());
-  if (!match) return undefined;
-  const fraction = match[3] ?? '';
-  return { units: BigInt(`${match[1]}${match[2]}${fraction}`), scale: fraction.length };
-}
-
-function paidOrders(prefix: string, day: Date, count: number, first: number): IncomeOrder[] {
-  const amounts = ['15.00', '30.00', '45.50', '12.80', '60.00'];
-  const ways = ['余额支付', '微信支付', '支付宝'];
-  return Array.from({ length: count }, (_, index) => {
-    const n = first + index;
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, index * 24, n % 50);
-    const end = new Date(start.getTime() + ((10 + (n % 4) * 5) * 60 + ((n * 7) % 60)) * 1000);
-    return {
-      order_id: `${prefix}${backendDay(day)}${String(n).padStart(3, '0')}`,
-      uid: String(10100 + (n % 9)),
-      nickname: `车手${n}`,
-      payment_amount: new LosslessNumber(amounts[n % amounts.length]!),
-      pays_type: ways[n % ways.length]!,
-      billing_rules: String([10, 15, 30][n % 3]),
-      start_time: backendTime(start),
-      end_time: backendTime(end),
-    };
-  });
-}
-
-const daysBefore = (today: Date, days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-
-const pack = (fields: Omit<PricingPackage, 'Battery'> & { Battery: string }): PricingPackage => ({ ...fields, Battery: new LosslessNumber(fields.Battery) });
-
-/** An id past 2^53: it survives only when every reader and writer keeps it exact. */
-export const longPackageId = 9007199254740993n;
 
 const venue7Withdrawals: WithdrawalRow[] = [
   {
@@ -161,8 +104,8 @@ const venue7Withdrawals: WithdrawalRow[] = [
   { id: '707', withdrawal_no: 'W2025-2-3', application_time: '2025-2-3 09:00:00', withdrawal_amount: '45.00', application_status: 1, payout_status: 1 },
 ];
 
-/** Each venue's money as the world starts; `today` places the paid orders. */
-export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
+/** Each venue's money as the world starts. */
+export function seedVenueMoney(venueId: number): BackOfficeMoney {
   if (venueId === 7) {
     return {
       payoutAccount: {
@@ -180,12 +123,6 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
       ],
       banned: false,
       withdrawals: venue7Withdrawals.map((row) => ({ ...row })),
-      packages: [
-        pack({ ID: longPackageId, Title: '30分钟40电池(推荐)', Minutes: 30, Battery: '40.0', Notes: '周末可用', PricingType: '套餐', Tag: '(推荐)' }),
-        pack({ ID: 7101, Title: '', Minutes: 10, Battery: '15', Notes: '', PricingType: '', Tag: '' }),
-        pack({ ID: 7102, Title: '60分钟超值畅玩', Minutes: 60, Battery: '75.5', Notes: '', PricingType: '套餐', Tag: '' }),
-      ],
-      incomeOrders: [...paidOrders('DO7', today, 25, 1), ...paidOrders('DO7', daysBefore(today, 1), 3, 31), ...paidOrders('DO7', daysBefore(today, 3), 2, 41)],
     };
   }
   return {
@@ -197,8 +134,6 @@ export function seedVenueMoney(venueId: number, today: Date): BackOfficeMoney {
     unsettledImages: [{ id: 41, fee: 60n }],
     banned: false,
     withdrawals: [],
-    packages: [],
-    incomeOrders: [...paidOrders('DO9', today, 4, 1), ...paidOrders('DO9', daysBefore(today, 2), 2, 11)],
   };
 }
 

@@ -1,6 +1,11 @@
 import { seededDriverUid, seededPlayerUid, sharerAccountUid, type BackendState } from './state';
+import { seededDevices, type VenueDevice } from './venue_devices';
+import { offroadRookieUid, starDriverUid, tankFanUid } from './venue_players';
 
-/** A vehicle as the stand-in backend knows it for driving. */
+/**
+ * A vehicle: the one record that the players' venue list and drive roads,
+ * the owner's screens and the venue's back office all read and change.
+ */
 export interface StandinDriveVehicle {
   serial: string;
   name: string;
@@ -16,6 +21,10 @@ export interface StandinDriveVehicle {
   settings: Record<string, unknown>;
   /** uid of the player holding the vehicle, if any. */
   inUseBy?: number;
+  /** Held by its venue from the back office ("挂车占有"): no player may take it meanwhile. */
+  systemHold?: boolean;
+  /** The back office's part of a venue's vehicle. */
+  device?: VenueDevice;
   /** The venue that lists the vehicle; 0 for an owner's vehicle no venue shows. */
   venueId: number;
   /** Switched off: listed, but neither started nor reported in use. */
@@ -126,10 +135,28 @@ export function registeredVehicle(serial: string, name: string, uid: number): St
   };
 }
 
+/** Held by a player or by its venue. */
+export const isOccupied = (vehicle: StandinDriveVehicle): boolean => vehicle.inUseBy !== undefined || vehicle.systemHold === true;
+
+/** Someone other than `uid` holds it, or its venue does. */
+export const isHeldFrom = (vehicle: StandinDriveVehicle, uid: number): boolean =>
+  vehicle.systemHold === true || (vehicle.inUseBy !== undefined && vehicle.inUseBy !== uid);
+
 /** The vehicle's status text on the owner's list. */
 export function ownerStatus(vehicle: StandinDriveVehicle): string {
   if (vehicle.offline) return '离线';
-  return vehicle.inUseBy !== undefined ? '占有' : '在线';
+  return isOccupied(vehicle) ? '占有' : '在线';
+}
+
+/** An owner's vehicle is shared by its owner's rule; a venue's own by its back office. */
+export function sharingStatusOf(vehicle: StandinDriveVehicle): string {
+  if (vehicle.owner) return vehicle.owner.sharing ? '正在共享' : '未共享';
+  return vehicle.device?.sharingStatus ?? '未共享';
+}
+
+export function setSharingStatus(vehicle: StandinDriveVehicle, status: '正在共享' | '未共享'): void {
+  if (vehicle.owner) vehicle.owner.sharing = status === '正在共享';
+  else if (vehicle.device) vehicle.device.sharingStatus = status;
 }
 
 /** The vehicle when `uid` registered it; an owner endpoint answers code 403 for any other serial. */
@@ -160,7 +187,29 @@ function seed(): StandinDriveVehicle[] {
     ...device,
     settings,
   });
+  // The settings the back office of venues 7 and 9001 started its devices with.
+  const venueSettings = (settings: Record<string, unknown> = {}) => ({
+    throttle_max: 1620, direction_mid: 1500, throttle_mid: 1500, throttle_min: 1350, direction: 'false', throttle: 'false', ...settings,
+  });
+  const imageDevices = (serial: string, back = false): Partial<StandinDriveVehicle> => ({
+    imageDeviceSerial: `IMG-${serial}`,
+    imageDeviceType: 4,
+    ...(back ? { bkImageDeviceSerial: `BK-${serial}`, bkImageDeviceType: 4 } : {}),
+  });
   return [
+    v('QE7001', '越野车1号', 1, 7, imageDevices('QE7001', true), venueSettings()),
+    // Stored before the back office's sliders limited them: its configuration shows 2000 and 1000.
+    v('QE7002', '坦克2号', 2, 7, { ...imageDevices('QE7002'), systemHold: true }, venueSettings({ throttle_max: 2100, throttle_min: 900, direction: 'TRUE' })),
+    v('QE7003', '挖掘机3号', 9, 7, { ...imageDevices('QE7003'), inUseBy: offroadRookieUid }, venueSettings({
+      throttle_mid: 1480, ch1: '铲斗#1000-2000#true#1', ch2: '大臂#800-2200#false#1', ch3: '小臂', ch4: '回转#abc#true#1', ch5: '', ch6: null,
+    })),
+    v('QE7004', '  ', 1, 7, { ...imageDevices('QE7004'), systemHold: true, inUseBy: tankFanUid, photo: '' }, venueSettings()),
+    v('QE7005', '漂移车5号', 11, 7, { offline: true, photo: 'missing.jpg' }, venueSettings()),
+    v('QE9001', '坦克A', 2, 9001, { ...imageDevices('QE9001', true), inUseBy: starDriverUid }, venueSettings()),
+    v('QE9002', '坦克B', 1, 9001, { ...imageDevices('QE9002'), systemHold: true, photo: '' }, venueSettings()),
+    v('QE9003', '推土机C', 7, 9001, { ...imageDevices('QE9003'), offline: true }, venueSettings({
+      ch1: '推铲#1100-1900#true#1', ch2: '松土器#800-2200#false#1', ch3: '履带#xyz#true', ch4: '通道#1000-2000#TRUE#1',
+    })),
     v('QE1001', '越野车 1 号', 1, 7, { imageDeviceSerial: 'YLQE2026000000000000001001', imageDeviceType: 2, owner: owned(seededPlayerUid) }),
     v('QE1002', '坦克 2 号', 2, 7, { imageDeviceSerial: 'FS20261002A', imageDeviceType: 4, topic: 'tank_1002' }),
     v('QE1003', '挖掘机 3 号', 3, 9003, { imageDeviceSerial: 'cam_ch_1003', imageDeviceType: 3 }, { excavator_rotation: 'true' }),
@@ -237,11 +286,17 @@ function seed(): StandinDriveVehicle[] {
 
 const data = new WeakMap<BackendState, DriveControlData>();
 
+/** The seeded vehicles, each venue's with its back office's part. */
+function seededVehicles(): Map<string, StandinDriveVehicle> {
+  const devices = seededDevices();
+  return new Map(seed().map((v) => [v.serial, v.venueId > 0 ? { ...v, device: devices.get(v.serial) } : v]));
+}
+
 export function driveControlData(state: BackendState): DriveControlData {
   let d = data.get(state);
   if (!d) {
     d = {
-      vehicles: new Map(seed().map((v) => [v.serial, v])),
+      vehicles: seededVehicles(),
       freeSerials: new Set(['QE3001', 'QE3002', 'QE3003']),
       controlSaves: [],
       controlHost: '',
@@ -250,6 +305,16 @@ export function driveControlData(state: BackendState): DriveControlData {
     data.set(state, d);
   }
   return d;
+}
+
+/** Tests start from the seeded vehicles again; the control host stays. */
+export function resetVehicles(state: BackendState): void {
+  const d = driveControlData(state);
+  d.vehicles.clear();
+  for (const [serial, vehicle] of seededVehicles()) d.vehicles.set(serial, vehicle);
+  d.freeSerials.clear();
+  for (const serial of ['QE3001', 'QE3002', 'QE3003']) d.freeSerials.add(serial);
+  d.controlSaves.length = 0;
 }
 
 /** Points every seeded vehicle at one control host (the stand-in vehicle simulator). */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { venuePlayers } from './venue_players';
 
 /** The seeded world the stand-in backend answers from, held in memory. */
 export interface StandinUser {
@@ -68,6 +69,7 @@ export class BackendState {
       seededUser({ uid: venue9001OperatorUid, phone: '13800000021', nickname: '星河运营', streamerVenue: 9001 }),
       seededUser({ uid: venue9001ViewerUid, phone: '13800000022', nickname: '星河值班', streamerVenue: 9001 }),
       seededUser({ uid: blankVenueOperatorUid, phone: '13800000023', nickname: '待分配运营', streamerVenue: '  ' }),
+      ...venuePlayers.map((player) => seededUser(player)),
     ]) {
       this.users.set(user.uid, user);
     }

@@ -38,10 +38,10 @@ it.each<[JsonValue | undefined, string]>([
 });
 
 describe('daily summary', () => {
+  // The figures are today's finished drives of the venue, as its income details list them.
   it.each([
-    [10007, 7, ['驭岚谷越野场', '1288.50', '36']],
-    // The stand-in writes 356.005 as text and 12 as text.
-    [10021, 9001, ['星河坦克基地', '356.01', '12']],
+    [10007, 7, ['驭岚谷越野场', '816.50', '25']],
+    [10021, 9001, ['星河坦克基地', '148.30', '4']],
   ])('operator %s sees the figures of venue %s', async (uid, venueId, shown) => {
     await backOffice.signInAs(uid);
     const state = await openedHome(venueId);
@@ -59,6 +59,12 @@ describe('daily summary', () => {
     held.release();
     await vi.waitFor(() => expect(state._loading).toBe(false));
     expect(figures(state)).toEqual(['', '3.90', '3']);
+  });
+
+  it('reads figures written as text', async () => {
+    await backOffice.signInAs(10021);
+    standin.backend.script(summaryPath, { json: { code: 0, data: { venue_name: '星河坦克基地', totalPayment: '356.005', orderCount: '12' } } });
+    expect(figures(await openedHome(9001))).toEqual(['星河坦克基地', '356.01', '12']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LosslessNumber } from 'lossless-json';
 import { backOffice, resetBackOffice } from '../back_office';
+import { driveControlData } from '../drive_vehicles';
 import { StandinBackend } from '../server';
 
 let backend: StandinBackend;
@@ -115,24 +116,24 @@ const foreignDevices: [string, Call][] = [
 
 describe('devices are reached only through the caller\'s own venue', () => {
   it.each(foreignDevices)('refuses %s with 403 and changes nothing', async (_name, request) => {
-    const devices = () => JSON.stringify([...backOffice(backend.state).venues.values()].flatMap((venue) => venue.vehicles));
+    const devices = () => JSON.stringify([7, 9001].flatMap((id) => backOffice(backend.state).devicesOf(id)));
     const before = devices();
     expect((await call(10007, request)).json).toEqual({ code: 403, msg: '无权访问该设备' });
     expect([devices(), backOffice(backend.state).configSaves]).toEqual([before, []]);
   });
 
   it('acknowledging clears only the refusals of the keys given', async () => {
-    const venue = () => backOffice(backend.state).venues.get(9001)!;
-    venue().vehicles[1]!.device.rejects = [{ field: 'name', reason: '违规', redisKey: 'other' }];
+    const devices = () => backOffice(backend.state).devicesOf(9001);
+    devices()[1]!.device.rejects = [{ field: 'name', reason: '违规', redisKey: 'other' }];
     expect((await call(10021, { path: 'bgManagement/acknowledge_vehicle_reject.php', json: { keys: ['vehicle_reject:QE9001:1'] } })).json.code).toBe(0);
-    expect(venue().vehicles.map((v) => v.device.rejects.length)).toEqual([0, 1, 0]);
+    expect(devices().map((v) => [v.serial, v.device.rejects.length])).toEqual([['QE9001', 0], ['QE9002', 1], ['QE9003', 0], ['QE1007', 0], ['QE1008', 0]]);
   });
 
   it('a saved switch lands in the third field of its channel text, filling a text too short for one', async () => {
     const body = { action: 'save', device_id: 'QE7003', car_type: 9, ch1_status: 'false', ch3_status: 'true', ch5_status: 'true' };
     expect((await call(10007, { path: 'bgManagement/modifDevicecfg.php', json: body })).json).toEqual({ code: 200, msg: '保存成功' });
-    const { config } = backOffice(backend.state).venues.get(7)!.vehicles[2]!.device;
-    expect([config.ch1, config.ch2, config.ch3, config.ch5]).toEqual(['铲斗#1000-2000#false#1', '大臂#800-2200#false#1', '小臂#1000-2000#true', '#1000-2000#true']);
+    const { settings } = driveControlData(backend.state).vehicles.get('QE7003')!;
+    expect([settings.ch1, settings.ch2, settings.ch3, settings.ch5]).toEqual(['铲斗#1000-2000#false#1', '大臂#800-2200#false#1', '小臂#1000-2000#true', '#1000-2000#true']);
   });
 });
 
@@ -147,10 +148,19 @@ describe('holds', () => {
     expect((await act(uid, action, vehicle)).json).toEqual({ code: 1, msg: '当前账号无权执行一键占有 / 恢复在线' });
   });
 
-  it('refuses to hold a vehicle a player drives, and a hold twice', async () => {
-    expect((await act(10007, 'occupy', '703', '7')).json.msg).toBe('玩家占有中，无法一键占有');
-    expect((await act(10021, 'occupy', '901')).json.code).toBe(0);
-    expect((await act(10021, 'occupy', '901')).json.msg).toBe('车辆已被系统占有');
+  it.each([
+    ['a vehicle a player drives', '703', '玩家占有中，无法一键占有'],
+    ['an offline vehicle', '705', '车辆离线，无法占有'],
+  ])('refuses to hold %s and leaves it as it was', async (_name, vehicle, msg) => {
+    const held = () => backOffice(backend.state).devicesOf(7).map((v) => v.systemHold === true);
+    const before = held();
+    expect((await act(10007, 'occupy', vehicle, '7')).json).toEqual({ code: 1, msg });
+    expect(held()).toEqual(before);
+  });
+
+  it('refuses a hold twice', async () => {
+    expect((await act(10021, 'occupy', '911')).json.code).toBe(0);
+    expect((await act(10021, 'occupy', '911')).json.msg).toBe('车辆已被系统占有');
   });
 });
 

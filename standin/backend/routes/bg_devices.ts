@@ -1,20 +1,15 @@
 import { jsonBodyOf, type BackendRequest, type Reply } from '../http';
 import type { BackendApi } from '../server';
-import {
-  backOffice,
-  callerVenue,
-  isRefusal,
-  pictureAddress,
-  venueAccess,
-  type BackOfficeVehicle,
-} from '../back_office';
+import { backOffice, callerVenue, isRefusal, venueAccess, type VenueVehicle } from '../back_office';
+import { isOccupied, setSharingStatus, sharingStatusOf, standardSettings } from '../drive_vehicles';
+import { vehiclePhotoUrl } from './venue_vehicles';
 
 export const foreignDevice: Reply = { json: { code: 403, msg: '无权访问该设备' } };
 const badRequest = (msg: string): Reply => ({ json: { code: 400, msg } });
 
-function statusOf(vehicle: BackOfficeVehicle): string {
-  if (vehicle.playerOccupied || vehicle.systemHold) return '占用';
-  return vehicle.online ? '在线' : '离线';
+function statusOf(vehicle: VenueVehicle): string {
+  if (isOccupied(vehicle)) return '占用';
+  return vehicle.offline ? '离线' : '在线';
 }
 
 function objectBody(request: BackendRequest): Record<string, unknown> | undefined {
@@ -31,31 +26,33 @@ function withSwitch(text: unknown, on: unknown): string {
   return parts.join('#');
 }
 
-const savedNumbers = ['car_type', 'direction_mid', 'throttle_mid', 'throttle_max', 'throttle_min'] as const;
+/** The control settings this configuration shows and saves besides the vehicle type. */
+const configKeys = ['direction_mid', 'throttle_mid', 'throttle_max', 'throttle_min', 'direction', 'throttle', 'ch1', 'ch2', 'ch3', 'ch4', 'ch5', 'ch6'];
 
 /**
- * The venue's devices: the list, each one's control settings, its names and
- * sharing, and the names the content review refused. A device is reached
- * only through the caller's own venue.
+ * The venue's devices, which are its vehicles: the list, each one's control
+ * settings (the very settings a drive of it loads), its names and sharing, and
+ * the names the content review refused. A device is reached only through the
+ * caller's own venue.
  */
 export function register(api: BackendApi): void {
   const world = () => backOffice(api.state);
 
-  const row = (vehicle: BackOfficeVehicle) => ({
+  const row = (vehicle: VenueVehicle) => ({
     name: vehicle.name,
     status: statusOf(vehicle),
-    serial_number: vehicle.serialNumber,
+    serial_number: vehicle.serial,
     vehicle_status: vehicle.device.vehicleStatus,
-    sharing_status: vehicle.device.sharingStatus,
+    sharing_status: sharingStatusOf(vehicle),
     share_name: vehicle.device.shareName,
-    image_device_serial: vehicle.device.frontImageSerial,
+    image_device_serial: vehicle.imageDeviceSerial,
     image_device_room_id: vehicle.device.frontImageRoomId,
-    bk_image_device_serial: vehicle.device.backImageSerial,
-    photo_url: pictureAddress(api, vehicle.picture),
+    bk_image_device_serial: vehicle.bkImageDeviceSerial,
+    photo_url: vehiclePhotoUrl(api.origin(), vehicle),
   });
 
   /** The caller's device of this id, or the refusal. */
-  const ownDevice = (request: BackendRequest, deviceId: unknown): { vehicle: BackOfficeVehicle } | { refusal: Reply } => {
+  const ownDevice = (request: BackendRequest, deviceId: unknown): { vehicle: VenueVehicle } | { refusal: Reply } => {
     const access = callerVenue(api, request);
     if (isRefusal(access)) return { refusal: access };
     const vehicle = world().vehicleOf(access.venue, deviceId);
@@ -65,7 +62,7 @@ export function register(api: BackendApi): void {
   api.route('GET', 'bgManagement/getVehicleList.php', (req) => {
     const access = venueAccess(api, req, [req.query.get('venue_id')]);
     if (isRefusal(access)) return access;
-    return { json: { code: 0, msg: 'success', data: access.venue.vehicles.map(row) } };
+    return { json: { code: 0, msg: 'success', data: world().devicesOf(access.venue.id).map(row) } };
   });
 
   // This endpoint answers 200 for success, unlike the rest of the back office.
@@ -75,15 +72,17 @@ export function register(api: BackendApi): void {
     const found = ownDevice(req, body.device_id);
     if ('refusal' in found) return found.refusal;
     const { vehicle } = found;
-    const config = vehicle.device.config;
-    if (body.action === 'get') return { json: { code: 200, msg: 'success', data: { ...config } } };
+    const stored = (key: string) => (key in vehicle.settings ? vehicle.settings[key] : standardSettings[key]);
+    if (body.action === 'get') {
+      return { json: { code: 200, msg: 'success', data: { car_type: vehicle.carType, ...Object.fromEntries(configKeys.map((key) => [key, stored(key)])) } } };
+    }
     if (body.action !== 'save') return badRequest('不支持的操作');
-    world().configSaves.push({ deviceId: vehicle.serialNumber, keys: Object.keys(body), body });
-    for (const key of savedNumbers) if (key in body) config[key] = body[key];
-    for (const key of ['direction', 'throttle']) if (key in body) config[key] = body[key];
+    world().configSaves.push({ deviceId: vehicle.serial, keys: Object.keys(body), body });
+    if (typeof body.car_type === 'number') vehicle.carType = body.car_type;
+    for (const key of ['direction_mid', 'throttle_mid', 'throttle_max', 'throttle_min', 'direction', 'throttle']) if (key in body) vehicle.settings[key] = body[key];
     for (let i = 1; i <= 6; i++) {
       const status = body[`ch${i}_status`];
-      if (status !== undefined) config[`ch${i}`] = withSwitch(config[`ch${i}`], status);
+      if (status !== undefined) vehicle.settings[`ch${i}`] = withSwitch(stored(`ch${i}`), status);
     }
     return { json: { code: 200, msg: '保存成功' } };
   });
@@ -101,9 +100,10 @@ export function register(api: BackendApi): void {
     if (isRefusal(access)) return access;
     const keys = objectBody(req)?.keys;
     if (!Array.isArray(keys) || keys.length === 0 || !keys.every((k) => typeof k === 'string')) return badRequest('参数错误');
-    const ownKeys = new Set(access.venue.vehicles.flatMap((v) => v.device.rejects.map((r) => r.redisKey)));
+    const devices = world().devicesOf(access.venue.id);
+    const ownKeys = new Set(devices.flatMap((v) => v.device.rejects.map((r) => r.redisKey)));
     if (!keys.every((key) => ownKeys.has(key))) return foreignDevice;
-    for (const vehicle of access.venue.vehicles) {
+    for (const vehicle of devices) {
       vehicle.device.rejects = vehicle.device.rejects.filter((r) => r.redisKey === undefined || !keys.includes(r.redisKey));
     }
     return { json: { code: 0, msg: 'success' } };
@@ -119,12 +119,10 @@ export function register(api: BackendApi): void {
     if (text('name') === '' || text('share_name') === '') return badRequest('设备名称不能为空');
     if (text('sharing_status') !== '正在共享' && text('sharing_status') !== '未共享') return badRequest('分享状态不正确');
     vehicle.name = text('name');
-    Object.assign(vehicle.device, {
-      shareName: text('share_name'),
-      sharingStatus: text('sharing_status'),
-      frontImageSerial: text('image_device_serial'),
-      backImageSerial: text('bk_image_device_serial'),
-    });
+    vehicle.device.shareName = text('share_name');
+    setSharingStatus(vehicle, text('sharing_status') as '正在共享' | '未共享');
+    vehicle.imageDeviceSerial = text('image_device_serial');
+    vehicle.bkImageDeviceSerial = text('bk_image_device_serial');
     return { json: { code: 0, msg: '保存成功' } };
   });
 }

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope';
-import { driveControlData, standardSettings, type StandinDriveVehicle } from '../drive_vehicles';
+import { driveControlData, isHeldFrom, standardSettings, type StandinDriveVehicle } from '../drive_vehicles';
 import type { BackendApi } from '../server';
 
 /** What the owner's configuration saves, in the order it sends them. */
@@ -77,7 +77,7 @@ export function register(api: BackendApi): void {
       // The app's permission check is not the only guard: a locked or switched-off vehicle is never handed out.
       if (vehicle.locked) return { json: fail('该车辆需要密码验证', 403) };
       if (vehicle.offline) return { json: fail('车辆已离线', 409) };
-      if (vehicle.inUseBy !== undefined && vehicle.inUseBy !== user.uid) return { json: fail('车辆使用中', 409) };
+      if (isHeldFrom(vehicle, user.uid)) return { json: fail('车辆使用中', 409) };
       vehicle.inUseBy = user.uid;
       return {
         json: ok({

@@ -2,7 +2,7 @@ import { multipartOf, type Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
 import { fail, ok } from '../envelope';
-import { driveControlData } from '../drive_vehicles';
+import { driveControlData, isHeldFrom } from '../drive_vehicles';
 import { reservationData } from './reservations';
 
 /** What the status poll answers for one vehicle; its fields stand at the top level. */
@@ -100,11 +100,13 @@ export function register(api: BackendApi): void {
     if (serialNumber === '') return { json: fail('缺少车辆编号') };
     const vehicle = driveControlData(api.state).vehicles.get(serialNumber);
     if (vehicle?.locked) return { json: fail('该车辆需要密码验证', 403) };
+    if (vehicle && isHeldFrom(vehicle, user.uid)) return { json: fail('车辆使用中', 409) };
     const d = session();
     // A reservation at the vehicle's venue becomes the order; without one, a fresh stand-in order starts.
     const reservation = vehicle ? reservationData(api.state).activeOf(user.uid, vehicle.venueId) : undefined;
-    if (reservation) reservation.state = 'started';
     const startedAt = Date.now();
+    // A change of vehicle keeps the drive's start; the venue's back office shows the vehicle now driven.
+    if (reservation) Object.assign(reservation, { state: 'started', startedAt: reservation.startedAt ?? startedAt, vehicleSerial: serialNumber });
     const order: StandinDriveOrder = reservation
       ? { orderNumber: reservation.orderNumber, serialNumber, uid: user.uid, paidSeconds: reservation.packageSeconds, startedAt }
       : { orderNumber: d.newOrderNumber(), serialNumber, uid: user.uid, paidSeconds: d.paidSeconds, startedAt };
@@ -123,7 +125,7 @@ export function register(api: BackendApi): void {
       if (reservation.uid !== user.uid) return { json: fail('订单不存在') };
       if (reservation.state === 'reserved') return { json: fail('订单尚未开始') };
       if (reservation.state !== 'started') return { json: fail('订单已结束') };
-      reservation.state = 'completed';
+      Object.assign(reservation, { state: 'completed', completedAt: Date.now() });
     }
     const d = session();
     // Orders started elsewhere (the development entry's) are not known here; they complete as the player's own.

@@ -9,12 +9,13 @@ import {
   ownerStatus,
   registeredVehicle,
   sharingRules,
+  sharingStatusOf,
   type StandinDriveVehicle,
 } from '../drive_vehicles';
 import type { BackendRequest, Reply } from '../http';
 import type { BackendApi } from '../server';
 import type { StandinUser } from '../state';
-import { vehiclePhotoPrefix } from './venue_vehicles';
+import { vehiclePhotoUrl } from './venue_vehicles';
 
 const signedOut: Reply = { json: fail('请先登录', 401) };
 const notYours: Reply = { json: fail('无权操作该设备', 403) };
@@ -23,12 +24,12 @@ function row(vehicle: StandinDriveVehicle, origin: string): Record<string, unkno
   const owner = vehicle.owner!;
   return {
     serial_number: vehicle.serial,
-    photo_url: vehicle.photo === '' ? '' : `${origin}${vehiclePhotoPrefix}${vehicle.photo}`,
+    photo_url: vehiclePhotoUrl(origin, vehicle),
     name: vehicle.name,
     status: ownerStatus(vehicle),
     battery_level: owner.batteryLevel,
     voltage: owner.voltage,
-    sharing_status: owner.sharing ? '正在共享' : '未共享',
+    sharing_status: sharingStatusOf(vehicle),
     car_type: vehicle.carType,
   };
 }
@@ -63,7 +64,7 @@ export function register(api: BackendApi): void {
     const found = own(req, req.query.get('serial_number') ?? '');
     if (refused(found)) return found;
     const { vehicle } = found;
-    return { json: ok({ status: ownerStatus(vehicle), sharing_status: vehicle.owner!.sharing ? '正在共享' : '未共享' }) };
+    return { json: ok({ status: ownerStatus(vehicle), sharing_status: sharingStatusOf(vehicle) }) };
   });
 
   // The owner takes the vehicle back from whoever drives it under a sharing rule.
@@ -111,7 +112,7 @@ export function register(api: BackendApi): void {
     const found = own(req, req.query.get('serial_number') ?? '');
     if (refused(found)) return found;
     const owner = found.vehicle.owner!;
-    return { json: ok({ sharing_status: owner.sharing ? '正在共享' : '未共享', billing_rules: owner.billingRule }) };
+    return { json: ok({ sharing_status: sharingStatusOf(found.vehicle), billing_rules: owner.billingRule }) };
   });
 
   api.route('POST', 'user/car/UpdateVehicleSharingRules.php', (req) => {

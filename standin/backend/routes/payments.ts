@@ -8,7 +8,8 @@ import type { BackendApi } from '../server';
 import type { BackendState, StandinUser } from '../state';
 import { batteryLedger, hundredthsOf, hundredthsText, type Hundredths } from '../battery_ledger';
 import { fail } from '../envelope';
-import { alreadyReservedText, packageOf, reservePackage } from './pricing';
+import { alreadyReservedText, reservePackage, unpricedPackageText } from './pricing';
+import { packageOf, priceOf, type VenuePackage } from '../venue_packages';
 import { reservationData } from './reservations';
 import { venueData } from './venues';
 import { paymentServicePath } from '../../host/relay_paths';
@@ -17,7 +18,8 @@ export type PaymentChannel = 'wechat' | 'miniProgram' | 'alipay';
 
 export type PaymentPurpose =
   | { kind: 'recharge'; shopId: number; battery: Hundredths }
-  | { kind: 'package'; venueId: number; packageId: number };
+  /** The package as it was sold: an operator may change or withdraw it before the payment is reported. */
+  | { kind: 'package'; venueId: number; pkg: VenuePackage };
 
 export interface StandinPaymentOrder {
   orderNo: string;
@@ -80,6 +82,9 @@ export function paymentOrderOf(state: BackendState, ref: string): StandinPayment
   return orders.get(ref) ?? [...orders.values()].find((o) => o.prepayId === ref);
 }
 
+/** How the venue's back office names each way an order was paid. */
+const payTypes: Record<PaymentChannel, string> = { wechat: '微信支付', miniProgram: '微信支付', alipay: '支付宝' };
+
 /** Marks the order paid and delivers what it bought, once. */
 export function markPaid(state: BackendState, order: StandinPaymentOrder): void {
   if (order.status === 'paid') return;
@@ -89,8 +94,7 @@ export function markPaid(state: BackendState, order: StandinPaymentOrder): void 
     batteryLedger(state).credit(order.uid, purpose.battery);
     return;
   }
-  const pkg = packageOf(state, purpose.venueId, purpose.packageId);
-  if (pkg) reservePackage(state, order.uid, purpose.venueId, pkg, hundredthsOf(pkg.battery) ?? 0n);
+  reservePackage(state, order.uid, purpose.venueId, purpose.pkg, order.amount, payTypes[order.channel]);
 }
 
 const field = (req: BackendRequest, name: string) => String(req.fields[name] ?? '').trim();
@@ -160,10 +164,12 @@ function rechargePurpose(data: PaymentData, req: BackendRequest): { purpose: Pay
 function packagePurpose(state: BackendState, uid: number, req: BackendRequest): { purpose: PaymentPurpose; amount: Hundredths; subject: string } | string {
   const venue = venueData(state).venues.find((v) => String(v.id) === field(req, 'device_id'));
   if (!venue) return '场地不存在';
-  const pkg = packageOf(state, venue.id, Number(field(req, 'shop_id')));
+  const pkg = packageOf(state, venue.id, field(req, 'shop_id'));
   if (!pkg) return '套餐不存在';
   if (reservationData(state).activeOf(uid, venue.id)) return alreadyReservedText;
-  return { purpose: { kind: 'package', venueId: venue.id, packageId: pkg.id }, amount: hundredthsOf(pkg.battery) ?? 0n, subject: `${venue.name}-${pkg.title}` };
+  const price = priceOf(pkg);
+  if (price === undefined) return unpricedPackageText;
+  return { purpose: { kind: 'package', venueId: venue.id, pkg: { ...pkg } }, amount: price, subject: `${venue.name}-${pkg.title}` };
 }
 
 async function hostRequest(state: BackendState, req: IncomingMessage, res: ServerResponse): Promise<void> {

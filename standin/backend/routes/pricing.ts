@@ -2,21 +2,12 @@
 // pricing sheet loads them before the player pays.
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
-import { batteryLedger, hundredthsOf, type Hundredths } from '../battery_ledger';
+import { batteryLedger, type Hundredths } from '../battery_ledger';
 import { fail, ok } from '../envelope';
 import { venueEnergyText } from './energy';
 import { reservationData, type StandinReservation } from './reservations';
 import { venueData } from './venues';
-
-export interface StandinPackage {
-  id: number;
-  title: string;
-  minutes: number;
-  /** Price in battery units, as the backend stores it. */
-  battery: string;
-  /** Usage-based packages bill per drive; time-based ones per period. */
-  basis: 'usage' | 'time';
-}
+import { packageOf, packagesOf, priceOf, type VenuePackage } from '../venue_packages';
 
 export interface PaySwitches {
   /** 1 offers Alipay. */
@@ -26,35 +17,23 @@ export interface PaySwitches {
 }
 
 export interface PricingData {
-  /** venue id -> its packages; a venue not listed has none. */
-  readonly packages: Map<number, StandinPackage[]>;
   /** venue id -> the ways to pay it offers; venues not listed offer both apps. */
   readonly switches: Map<number, PaySwitches>;
   /** venue id -> its spending alert text ("" for the app's own text); venues not listed raise none. */
   readonly spendingAlerts: Map<number, string>;
 }
 
-const usage = (id: number, title: string, minutes: number, battery: string): StandinPackage => ({ id, title, minutes, battery, basis: 'usage' });
-const time = (id: number, title: string, minutes: number, battery: string): StandinPackage => ({ id, title, minutes, battery, basis: 'time' });
-
 const areaData = new WeakMap<BackendState, PricingData>();
 
 /**
- * Venue 7 bills by use (and has a time-based package it does not show),
- * 9003 by time only, 9002 has no packages, and 9001 is a high-spending venue
- * whose first package costs 8 batteries a minute.
+ * The venues' ways to pay and spending alerts; their packages are
+ * `venuePackages`. 9001 is flagged as a high-spending venue: a package there
+ * dearer than 3 batteries a minute raises its alert.
  */
 export function pricingData(state: BackendState): PricingData {
   let data = areaData.get(state);
   if (!data) {
     data = {
-      packages: new Map([
-        [7, [usage(101, '10分钟畅玩', 10, '30.00'), usage(102, '20分钟畅玩', 20, '55.00'), usage(103, '30分钟越野挑战赛（含换车）', 30, '80'), time(111, '包时1小时', 60, '150')]],
-        [9001, [usage(201, '5分钟坦克激战', 5, '40.00'), usage(202, '15分钟坦克对战', 15, '45.00')]],
-        [9003, [time(301, '包时30分钟', 30, '60.00'), time(302, '包时1小时', 60, '100.00')]],
-        [9004, [usage(401, '专享10分钟', 10, '20.00')]],
-        [9005, [usage(501, '夜场15分钟', 15, '36.00')]],
-      ]),
       switches: new Map([
         [9001, { showAlipay: 1, showWechat: 2 }],
         [9003, { showAlipay: 0, showWechat: 0 }],
@@ -70,48 +49,33 @@ export function switchesOf(state: BackendState, venueId: number): PaySwitches {
   return pricingData(state).switches.get(venueId) ?? { showAlipay: 1, showWechat: 1 };
 }
 
-export function packageOf(state: BackendState, venueId: number, packageId: number): StandinPackage | undefined {
-  return pricingData(state).packages.get(venueId)?.find((p) => p.id === packageId);
-}
-
-/**
- * The one list of a venue's packages that the back office edits: a package
- * made or changed there is sold on the sheet by use under the same id, and
- * one deleted there is no longer sold.
- */
-export function offerPackage(state: BackendState, venueId: number, offered: Omit<StandinPackage, 'basis'>): void {
-  const packages = pricingData(state).packages;
-  const list = packages.get(venueId) ?? [];
-  const pkg: StandinPackage = { ...offered, basis: 'usage' };
-  const index = list.findIndex((p) => p.id === pkg.id);
-  if (index < 0) list.push(pkg);
-  else list[index] = pkg;
-  packages.set(venueId, list);
-}
-
-export function withdrawPackage(state: BackendState, venueId: number, id: number): void {
-  const list = pricingData(state).packages.get(venueId);
-  const index = list?.findIndex((p) => p.id === id) ?? -1;
-  if (index >= 0) list!.splice(index, 1);
-}
-
 export const alreadyReservedText = '您在该场地已有预约';
+
+export const unpricedPackageText = '套餐价格有误，暂无法购买';
 
 /**
  * The reservation a package buys, held until its drive: the package's
  * minutes become the paid seconds, and a cancellation gives `refund` back.
  * A player who meanwhile holds a reservation there gets the batteries instead.
+ * `payType` is how it was paid, as the venue's back office lists it.
  */
-export function reservePackage(state: BackendState, uid: number, venueId: number, pkg: StandinPackage, refund: Hundredths): StandinReservation | undefined {
+export function reservePackage(
+  state: BackendState,
+  uid: number,
+  venueId: number,
+  pkg: VenuePackage,
+  refund: Hundredths,
+  payType: string,
+): StandinReservation | undefined {
   const reservations = reservationData(state);
   if (reservations.activeOf(uid, venueId)) {
     batteryLedger(state).credit(uid, refund);
     return undefined;
   }
-  return reservations.create({ uid, venueId, packageSeconds: pkg.minutes * 60, reservationType: pkg.title, refund });
+  return reservations.create({ uid, venueId, packageSeconds: pkg.minutes * 60, reservationType: pkg.title, refund, payType });
 }
 
-const row = (p: StandinPackage) => ({ ID: p.id, Title: p.title, Minutes: p.minutes, Battery: p.battery });
+const row = (p: VenuePackage) => ({ ID: p.id, Title: p.title, Minutes: p.minutes, Battery: p.battery });
 
 export function register(api: BackendApi): void {
   const { state } = api;
@@ -122,7 +86,7 @@ export function register(api: BackendApi): void {
     if (!user) return { json: fail('请先登录', 401) };
     const venue = venueOf(req.query.get('bind_location_id'));
     if (!venue) return { json: fail('场地不存在') };
-    const packages = pricingData(state).packages.get(venue.id) ?? [];
+    const packages = packagesOf(state, venue.id);
     const switches = switchesOf(state, venue.id);
     return {
       json: ok({
@@ -141,12 +105,13 @@ export function register(api: BackendApi): void {
     if (!user) return { json: fail('请先登录', 401) };
     const venue = venueData(state).venues.find((v) => String(v.id) === String(req.fields.reservation_id ?? '').trim());
     if (!venue) return { json: fail('场地不存在') };
-    const pkg = packageOf(state, venue.id, Number(String(req.fields.shop_id ?? '')));
+    const pkg = packageOf(state, venue.id, req.fields.shop_id);
     if (!pkg) return { json: fail('套餐不存在') };
     if (reservationData(state).activeOf(user.uid, venue.id)) return { json: fail(alreadyReservedText) };
-    const price = hundredthsOf(pkg.battery) ?? 0n;
+    const price = priceOf(pkg);
+    if (price === undefined) return { json: fail(unpricedPackageText) };
     if (!batteryLedger(state).debit(user.uid, price)) return { json: fail('电池余额不足，请先充值') };
-    reservePackage(state, user.uid, venue.id, pkg, price);
+    reservePackage(state, user.uid, venue.id, pkg, price, '余额支付');
     return { json: ok(undefined, '预约成功') };
   });
 

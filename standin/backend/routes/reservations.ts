@@ -3,12 +3,15 @@
 // driven before its deadline is cancelled by itself; the paid start of the
 // drive session turns it into a started order, which CompleteOrder ends.
 // Payments create reservations with `ReservationData.create`; a cancelled
-// or lapsed reservation gives the batteries it was bought for back.
+// or lapsed reservation gives the batteries it was bought for back. They are
+// the venues' orders too: the back office lists, cancels and ends these same
+// records, and the finished ones are the venues' income.
 import type { BackendApi } from '../server';
 import { batteryLedger, type Hundredths } from '../battery_ledger';
 import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
 import { venueData } from './venues';
+import { seededVenueOrders } from '../venue_orders';
 
 export type ReservationState = 'reserved' | 'started' | 'cancelled' | 'completed';
 
@@ -24,8 +27,17 @@ export interface StandinReservation {
   /** Epoch ms after which a reservation not yet started is cancelled; tests move it. */
   deadline: number;
   state: ReservationState;
-  /** Batteries returned to the balance when it is cancelled before the drive. */
+  /** What the package was paid, returned to the balance when it is cancelled before the drive. */
   refund: Hundredths;
+  /** How it was paid, as the venue's back office names it; undefined where that was not kept. */
+  payType?: string;
+  /** When its drive started and ended, epoch ms. */
+  startedAt?: number;
+  completedAt?: number;
+  /** The vehicle its drive started on. */
+  vehicleSerial?: string;
+  /** What ending the drive early from the back office gives back. */
+  unusedRefund: Hundredths;
 }
 
 /** Seconds a new reservation waits for its drive. */
@@ -37,7 +49,15 @@ export class ReservationData {
 
   constructor(private readonly state: BackendState) {}
 
-  create(fields: { uid: number; venueId: number; packageSeconds: number; reservationType?: string; holdSeconds?: number; refund?: Hundredths }): StandinReservation {
+  create(fields: {
+    uid: number;
+    venueId: number;
+    packageSeconds: number;
+    reservationType?: string;
+    holdSeconds?: number;
+    refund?: Hundredths;
+    payType?: string;
+  }): StandinReservation {
     const now = Date.now();
     const id = this.nextId++;
     const reservation: StandinReservation = {
@@ -51,9 +71,17 @@ export class ReservationData {
       deadline: now + (fields.holdSeconds ?? reservationHoldSeconds) * 1000,
       state: 'reserved',
       refund: fields.refund ?? 0n,
+      payType: fields.payType,
+      unusedRefund: 0n,
     };
     this.reservations.push(reservation);
     return reservation;
+  }
+
+  /** The venue's orders, oldest first, lapsed ones cancelled first. */
+  ofVenue(venueId: number, now = Date.now()): StandinReservation[] {
+    this.activeOf(Number.NaN, Number.NaN, now);
+    return this.reservations.filter((r) => r.venueId === venueId).sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
   }
 
   /** Cancels what lapsed, then the player's reserved or started one at the venue. */
@@ -86,6 +114,14 @@ function finishedReservation(d: ReservationData, uid: number, venueId: number, d
   reservation.state = 'completed';
 }
 
+/** The venues' own orders, under their own numbers, at the times they were made. */
+function seedVenueOrders(d: ReservationData): void {
+  for (const { price, createdAt, state, ...order } of seededVenueOrders(Date.now())) {
+    const reservation = d.create({ ...order, refund: price });
+    Object.assign(reservation, order, { createdAt, deadline: createdAt + reservationHoldSeconds * 1000, state, unusedRefund: order.unusedRefund ?? 0n });
+  }
+}
+
 const data = new WeakMap<BackendState, ReservationData>();
 
 export function reservationData(state: BackendState): ReservationData {
@@ -98,9 +134,15 @@ export function reservationData(state: BackendState): ReservationData {
       finishedReservation(d, uid, 9001, 1);
       finishedReservation(d, uid, 0, 2);
     }
+    seedVenueOrders(d);
     data.set(state, d);
   }
   return d;
+}
+
+/** Tests start from the seeded reservations and orders again. */
+export function resetReservations(state: BackendState): void {
+  data.delete(state);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,17 +2,21 @@
 // drive one, and the vehicles' photos.
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
-import { driveControlData, type StandinDriveVehicle } from '../drive_vehicles';
+import { driveControlData, isHeldFrom, isOccupied, type StandinDriveVehicle } from '../drive_vehicles';
 import { fail } from '../envelope';
 import { driveSessionData } from './drive_session';
 import { venueData } from './venues';
 
 export const vehiclePhotoPrefix = '/standin-vehicles/';
 
-/** The state text a venue shows for the vehicle. */
+/** The vehicle's picture address; "" for a vehicle without one. */
+export const vehiclePhotoUrl = (origin: string, vehicle: StandinDriveVehicle): string =>
+  vehicle.photo === '' ? '' : `${origin}${vehiclePhotoPrefix}${vehicle.photo}`;
+
+/** The state text a venue shows for the vehicle: one its venue holds is as taken as one a player drives. */
 function statusText(vehicle: StandinDriveVehicle): string {
   if (vehicle.offline) return '离线';
-  return vehicle.inUseBy === undefined ? '在线' : '占用';
+  return isOccupied(vehicle) ? '占用' : '在线';
 }
 
 function vehicleRow(state: BackendState, vehicle: StandinDriveVehicle, origin: string): Record<string, unknown> {
@@ -20,7 +24,7 @@ function vehicleRow(state: BackendState, vehicle: StandinDriveVehicle, origin: s
   const telemetry = driveSessionData(state).statusOf(vehicle.serial);
   return {
     serial_number: vehicle.serial,
-    photo_url: `${origin}${vehiclePhotoPrefix}${vehicle.photo}`,
+    photo_url: vehiclePhotoUrl(origin, vehicle),
     name: vehicle.name,
     status,
     battery_level: vehicle.offline ? '' : `${String(telemetry.batteryLevel ?? '')}%`,
@@ -48,6 +52,8 @@ function vehicleSvg(serial: string, carType: number): string {
 </svg>`;
 }
 
+export const heldByVenueText = '车辆已被场地占用';
+
 export function register(api: BackendApi): void {
   const vehicles = () => [...driveControlData(api.state).vehicles.values()];
 
@@ -63,7 +69,7 @@ export function register(api: BackendApi): void {
         data: {
           additional_data: listed.map((v) => vehicleRow(api.state, v, api.origin())),
           total_vehicles: listed.length,
-          free_vehicles: listed.filter((v) => !v.offline && v.inUseBy === undefined).length,
+          free_vehicles: listed.filter((v) => !v.offline && !isOccupied(v)).length,
           queue_length: venue.queueLength,
           show_pay: venue.showPay,
         },
@@ -77,7 +83,8 @@ export function register(api: BackendApi): void {
     const vehicle = driveControlData(api.state).vehicles.get(String(req.fields.serial_number ?? ''));
     if (!vehicle) return { json: fail('车辆不存在', 404) };
     if (vehicle.offline) return { json: fail('车辆已离线') };
-    if (vehicle.inUseBy !== undefined && vehicle.inUseBy !== user.uid) return { json: fail('车辆正在被其他玩家驾驶', 409) };
+    if (vehicle.systemHold) return { json: fail(heldByVenueText, 409) };
+    if (isHeldFrom(vehicle, user.uid)) return { json: fail('车辆正在被其他玩家驾驶', 409) };
     return { json: { code: 200, msg: 'success', data: { Reservation_lock: vehicle.locked ? 1 : 0 } } };
   });
 

@@ -35,14 +35,14 @@ afterEach(() => {
 
 /** The device list's texts for a device of venue 7, as it hands them over. */
 function argumentsOf(serial: string, changes: Partial<AdminModifyDeviceArguments> = {}): AdminModifyDeviceArguments {
-  const vehicle = backOffice.world.venues.get(7)!.vehicles.find((v) => v.serialNumber === serial)!;
+  const vehicle = backOffice.world.devicesOf(7).find((v) => v.serial === serial)!;
   return {
     deviceId: serial,
     name: vehicle.name,
     shareName: vehicle.device.shareName,
-    imageDeviceSerial: vehicle.device.frontImageSerial,
+    imageDeviceSerial: vehicle.imageDeviceSerial,
     imageDeviceRoomId: vehicle.device.frontImageRoomId,
-    bkImageDeviceSerial: vehicle.device.backImageSerial,
+    bkImageDeviceSerial: vehicle.bkImageDeviceSerial,
     sharingStatus: vehicle.device.sharingStatus,
     serialNumber: serial,
     ...changes,
@@ -79,7 +79,7 @@ describe('the name review', () => {
     expect([dialog.route.barrierDismissible, dialog.route.canPopByBack()]).toEqual([false, false]);
     navigator().pop(true);
     await vi.waitFor(() => expect(bodies(acknowledgeRejectPath)).toEqual([{ keys: ['vehicle_reject:QE7001:1'] }]));
-    await vi.waitFor(() => expect(backOffice.world.venues.get(7)!.vehicles[0]!.device.rejects).toEqual([{ field: 'name', reason: '名称过长' }]));
+    await vi.waitFor(() => expect(backOffice.world.devicesOf(7)[0]!.device.rejects).toEqual([{ field: 'name', reason: '名称过长' }]));
     expect([snacks.history, state._name]).toEqual([[], '越野车1号']);
   });
 
@@ -211,7 +211,7 @@ describe('save', () => {
       '{"device_id":"QE7001","name":"越野车一号","share_name":"越野畅玩","image_device_serial":"IMG-QE7001","bk_image_device_serial":"BK-QE7001","sharing_status":"未共享"}',
     );
     expect([await result, snacks.history]).toEqual([true, ['保存成功']]);
-    const saved = backOffice.world.venues.get(7)!.vehicles[0]!;
+    const saved = backOffice.world.devicesOf(7)[0]!;
     expect([saved.name, saved.device.sharingStatus]).toEqual(['越野车一号', '未共享']);
   });
 
@@ -219,7 +219,7 @@ describe('save', () => {
     const { state, result } = openScreen(argumentsOf('QE7005'), { review: false });
     state._editImageDeviceSerial('ROOM-5');
     await state._save();
-    expect([await result, backOffice.world.venues.get(7)!.vehicles[4]!.device.frontImageSerial]).toEqual([true, 'ROOM-5']);
+    expect([await result, backOffice.world.devicesOf(7)[4]!.imageDeviceSerial]).toEqual([true, 'ROOM-5']);
   });
 
   it('another venue\'s device is refused', async () => {

@@ -46,7 +46,7 @@ describe('lists', () => {
   it('loads the waiting reservations, then the running orders once, each under its tab', async () => {
     const state = await openedOrders();
     expect(standin.backend.requestsTo(listPath)[0]!.query).toEqual({ status: '等待驾驶', venueId: '7' });
-    expect(numbers(state._currentList)).toEqual(['R7001', 'R7002', 'R7003']);
+    expect(numbers(state._currentList)).toEqual(['R7001', 'R7002', 'R7003', 'RS20261222501']);
     state._selectTab('order');
     await vi.waitFor(() => expect(state._loading).toBe(false));
     expect(numbers(state._currentList)).toEqual(['D7101', 'D7102']);
@@ -90,7 +90,7 @@ describe('lists', () => {
     const state = await openedOrders();
     standin.backend.script(listPath, { status: 500, text: 'x' });
     await state._refresh();
-    expect([numbers(state._currentList), state._errorText]).toEqual([['R7001', 'R7002', 'R7003'], '请求失败：NetworkException(statusCode: 500, message: x)']);
+    expect([numbers(state._currentList), state._errorText]).toEqual([['R7001', 'R7002', 'R7003', 'RS20261222501'], '请求失败：NetworkException(statusCode: 500, message: x)']);
     state._selectTab('order');
     expect(state._errorText).toBeUndefined();
   });
@@ -126,10 +126,10 @@ describe('card actions', () => {
     });
     await done;
     expect(snacks.history).toEqual(['预约已取消']);
-    expect(numbers(state._currentList)).toEqual(['R7002', 'R7003']);
+    expect(numbers(state._currentList)).toEqual(['R7002', 'R7003', 'RS20261222501']);
     expect(standin.backend.requestsTo(cancelPath)[0]!.query).toEqual({ order_number: 'R7001' });
     expect(backOffice.world.venues.get(7)!.refunds).toHaveLength(refundsBefore + 1);
-    expect(backOffice.world.venues.get(7)!.refunds[0]).toMatchObject({ order_id: 'R7001', uid: '10001', applicant_admin_uid: '10007', is_reduced: 0 });
+    expect(backOffice.world.venues.get(7)!.refunds[0]).toMatchObject({ order_id: 'R7001', uid: '10033', applicant_admin_uid: '10007', is_reduced: 0 });
     expect(String(backOffice.world.venues.get(7)!.refunds[0]!.refund_amount)).toBe('30.00');
   });
 

@@ -6,6 +6,7 @@ import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import type { Reply } from '../../../../standin/backend/http';
+import { packagesOf } from '../../../../standin/backend/venue_packages';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminPricingOptionsPageState } from './admin_pricing_options_page_state';
 import { _PricingEditorSheetState, type _PricingEditResult } from './pricing_editor_sheet_state';
@@ -32,6 +33,7 @@ async function opened(venueId = '7'): Promise<_AdminPricingOptionsPageState> {
 const posts = () => standin.backend.requestsTo(path).filter((r) => r.method === 'POST');
 const sentBodies = () => posts().map((r) => r.body.toString());
 const titles = (state: _AdminPricingOptionsPageState) => state._packages.map((p) => p.displayTitle);
+const byId = (state: _AdminPricingOptionsPageState, id: number | bigint) => state._packages.find((p) => p.id === id)!;
 
 async function answerConfirm(answer: boolean | undefined): Promise<AdminConfirmTexts> {
   await vi.waitFor(() => expect(navigator().top?.name).toBe('admin-confirm'));
@@ -52,8 +54,8 @@ describe('the list', () => {
   it('lists the venue\'s packages in reply order, ids exact past 2^53', async () => {
     const state = await opened();
     expect(standin.backend.requestsTo(path)[0]!.query).toEqual({ venue_id: '7' });
-    expect(state._packages.map((p) => p.id)).toEqual([9007199254740993n, 7101, 7102]);
-    expect(titles(state)).toEqual(['30分钟40电池(推荐)', '10分钟15电池(福利)', '60分钟超值畅玩']);
+    expect(state._packages.map((p) => p.id)).toEqual([101, 102, 9007199254740993n, 7101, 7102, 111]);
+    expect(titles(state)).toEqual(['10分钟畅玩', '20分钟畅玩', '30分钟40电池(推荐)', '10分钟15电池(福利)', '60分钟超值畅玩', '包时1小时']);
   });
 
   it.each<[string, Reply, string[], string | undefined]>([
@@ -93,7 +95,7 @@ describe('the editor sheet', () => {
 
   it('starts from the package edited', async () => {
     const state = await opened();
-    const sheet = new _PricingEditorSheetState(state._packages[0], vi.fn());
+    const sheet = new _PricingEditorSheetState(byId(state, 9007199254740993n), vi.fn());
     expect([sheet._minutesText, sheet._batteryText, sheet._notesText, sheet._tag]).toEqual(['30', '40', '周末可用', '(推荐)']);
   });
 });
@@ -110,11 +112,11 @@ describe('actions', () => {
 
   it('edits the package by its long id alone', async () => {
     const state = await opened();
-    const done = state._openEditor({ item: state._packages[0] });
+    const done = state._openEditor({ item: byId(state, 9007199254740993n) });
     expect((await answerEditor({ id: 9007199254740993n, minutes: '30', battery: '45', notes: '', tag: '(推荐)' }))?.id).toBe(9007199254740993n);
     await done;
     expect(sentBodies()).toEqual(['{"id":9007199254740993,"minutes":30,"battery":45.0,"notes":"","packageName":"30分钟45电池(推荐)"}']);
-    expect([snacks.history, state._packages[0]!.id, state._packages[0]!.battery.toString()]).toEqual([['资费套餐更新成功'], 9007199254740993n, '45.0']);
+    expect([snacks.history, byId(state, 9007199254740993n).battery.toString()]).toEqual([['资费套餐更新成功'], '45.0']);
   });
 
   it('a sheet closed without entries, or entries that break a rule, send nothing', async () => {
@@ -129,15 +131,15 @@ describe('actions', () => {
   it('deletes only after "确定"', async () => {
     const state = await opened();
     for (const answer of [false, undefined]) {
-      const kept = state._deletePricing(state._packages[1]!);
+      const kept = state._deletePricing(byId(state, 7101));
       await answerConfirm(answer);
       await kept;
     }
-    const deleted = state._deletePricing(state._packages[1]!);
+    const deleted = state._deletePricing(byId(state, 7101));
     expect(await answerConfirm(true)).toEqual({ title: '删除套餐', message: '确定要删除该套餐吗？', cancelLabel: '取消', confirmLabel: '确定' });
     await deleted;
     expect([sentBodies(), snacks.history, state._packages.map((p) => p.id)]).toEqual([
-      ['{"action":"delete","id":7101}'], ['套餐删除成功'], [9007199254740993n, 7102],
+      ['{"action":"delete","id":7101}'], ['套餐删除成功'], [101, 102, 9007199254740993n, 7102, 111],
     ]);
   });
 
@@ -177,7 +179,7 @@ describe('actions', () => {
       '操作失败：Exception: 费率必须在 0.8 元/分钟到 3.0 元/分钟之间',
       '操作失败：Exception: 无权访问该场地',
     ]);
-    expect(backOffice.world.venues.get(7)!.packages).toHaveLength(3);
+    expect(packagesOf(standin.backend.state, 7)).toHaveLength(6);
   });
 
   it('is busy from the request to the end of the reload, and takes no second action meanwhile', async () => {

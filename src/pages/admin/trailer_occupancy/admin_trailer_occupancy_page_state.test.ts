@@ -40,15 +40,17 @@ describe('list', () => {
     expect([state._roleId, state._canOperate, state._vehicles.map((v) => v.nameOrFallback)]).toEqual([
       4,
       true,
-      ['越野车1号', '坦克2号', '挖掘机3号', '未命名车辆', '漂移车5号'],
+      ['越野车1号', '坦克2号', '挖掘机3号', '未命名车辆', '漂移车5号', '越野车 1 号', '坦克 2 号', '推土机 4 号', '图传越野车 101 号', '越野车 201 号', '坦克 202 号', '密码越野车 203 号'],
     ]);
-    expect(actions(state)).toEqual(['occupy', 'restore', 'player-occupied', 'restore', 'occupy']);
+    expect(actions(state)).toEqual([
+      'occupy', 'restore', 'player-occupied', 'restore', 'occupy', 'occupy', 'occupy', 'occupy', 'occupy', 'player-occupied', 'occupy', 'occupy',
+    ]);
   });
 
   it('an operator without the right sees every card read-only', async () => {
     await backOffice.signInAs(10022);
     const state = await openedTrailers('9001');
-    expect([state._roleId, state._canOperate, actions(state)]).toEqual([3, false, ['view-only', 'view-only', 'view-only']]);
+    expect([state._roleId, state._canOperate, actions(state)]).toEqual([3, false, Array(5).fill('view-only')]);
   });
 
   it.each([
@@ -66,7 +68,7 @@ describe('list', () => {
     const state = await openedTrailers();
     standin.backend.script(path, { json: { code: 5, msg: '繁忙' } });
     await state._fetchVehicles();
-    expect([state._errorText, state._vehicles.length, state._roleId, state._canOperate]).toEqual(['请求失败：Exception: 繁忙', 5, 4, true]);
+    expect([state._errorText, state._vehicles.length, state._roleId, state._canOperate]).toEqual(['请求失败：Exception: 繁忙', 12, 4, true]);
   });
 
   it('a blank venue id sends nothing', async () => {

@@ -39,6 +39,13 @@ describe('load', () => {
       ['挖掘机3号', '占用', '正在共享', 'IMG-QE7003', ''],
       ['  ', '占用', '未共享', 'IMG-QE7004', ''],
       ['漂移车5号', '离线', '未共享', '', ''],
+      ['越野车 1 号', '在线', '未共享', 'YLQE2026000000000000001001', ''],
+      ['坦克 2 号', '在线', '未共享', 'FS20261002A', ''],
+      ['推土机 4 号', '在线', '未共享', 'FS20261004A', ''],
+      ['图传越野车 101 号', '在线', '正在共享', 'ZG1101', ''],
+      ['越野车 201 号', '占用', '未共享', 'FS20261201A', ''],
+      ['坦克 202 号', '离线', '未共享', 'FS20261202A', ''],
+      ['密码越野车 203 号', '在线', '未共享', 'FS20261203A', ''],
     ]);
     expect([state._errorText, ...flags(state)]).toEqual([undefined, false, false]);
   });
@@ -78,7 +85,7 @@ describe('load', () => {
     const state = await openedList();
     standin.backend.script(vehicleListPath, { json: { code: 1, msg: '繁忙' } });
     await state._refresh();
-    expect([state._vehicles.length, state._errorText, ...flags(state)]).toEqual([5, '请求失败：Exception: 繁忙', false, false]);
+    expect([state._vehicles.length, state._errorText, ...flags(state)]).toEqual([12, '请求失败：Exception: 繁忙', false, false]);
   });
 });
 
@@ -88,7 +95,7 @@ describe('reloads', () => {
     const held = holdReply(standin.backend, vehicleListPath, { json: { code: 0, data: [{ serial_number: 'NEW' }] } });
     const refreshing = state._refresh();
     await held.arrived;
-    expect([serials(state).length, ...flags(state)]).toEqual([5, false, true]);
+    expect([serials(state).length, ...flags(state)]).toEqual([12, false, true]);
     held.release();
     await refreshing;
     expect([serials(state), ...flags(state)]).toEqual([['NEW'], false, false]);
@@ -119,7 +126,7 @@ describe('reloads', () => {
     state.dispose();
     held.release();
     await refreshing;
-    expect([serials(state).length, ...flags(state)]).toEqual([5, false, true]);
+    expect([serials(state).length, ...flags(state)]).toEqual([12, false, true]);
   });
 });
 
@@ -143,7 +150,7 @@ describe('the editors', () => {
     const held = holdReply(standin.backend, vehicleListPath, { json: { code: 0, data: [{ name: '改名', serial_number: 'QE7001' }] } });
     navigator().pop(true);
     await held.arrived;
-    expect([serials(state).length, ...flags(state)]).toEqual([5, false, true]);
+    expect([serials(state).length, ...flags(state)]).toEqual([12, false, true]);
     held.release();
     await closed;
     expect(state._vehicles.map((v) => v.name)).toEqual(['改名']);
