@@ -44,8 +44,8 @@ describe('back office', () => {
     const { page, loadedBefore, chunkRequests } = await openBackOffice(e2e, 10007);
     const overview = home(page).getByTestId('admin-overview');
     await overview.getByText('驭岚谷越野场').waitFor();
-    await overview.getByText('1288.50').waitFor();
-    expect(await overview.textContent()).toBe('驭岚谷越野场场地ID：71288.50元今日收益36单今日订单');
+    await overview.getByText('816.50').waitFor();
+    expect(await overview.textContent()).toBe('驭岚谷越野场场地ID：7816.50元今日收益25单今日订单');
     expect([loadedBefore, chunkRequests.length]).toEqual([[], 1]);
     // The action pictures travel in the back office's own chunk and still draw.
     const icons = home(page).locator('.qe-admin-action-icon ion-icon');
@@ -85,7 +85,7 @@ describe('back office', () => {
     await route(page, 'admin-confirm').getByRole('button', { name: '确定取消' }).click();
     await snackBar(page).getByText('预约已取消').waitFor();
     await card('R7001').waitFor({ state: 'detached' });
-    expect(await screen.getByTestId('order-card').count()).toBe(2);
+    expect(await screen.getByTestId('order-card').count()).toBe(3);
 
     await screen.getByRole('tab', { name: '订单管理' }).click();
     await card('D7101').getByRole('button', { name: '结束订单' }).click();
@@ -116,7 +116,7 @@ describe('back office', () => {
     const screen = route(page, 'AdminTrailerOccupancyPage');
     await screen.getByTestId('trailer-card').first().waitFor();
     const cards = await screen.getByTestId('trailer-card').count();
-    expect(cards).toBe(3);
+    expect(cards).toBe(5);
     expect(await screen.getByText('仅可查看', { exact: true }).count()).toBe(cards);
     expect(await screen.getByRole('button', { name: /一键占有|恢复在线/ }).count()).toBe(0);
   });

@@ -31,7 +31,7 @@ describe('device management', () => {
   it('shows the venue\'s devices with their status, and "后图传" only where there is one', async () => {
     const page = await openDevices(e2e);
     const cards = list(page).getByTestId('device-card');
-    expect(await cards.count()).toBe(5);
+    expect(await cards.count()).toBe(12);
     const tag = (name: string) => card(page, name).locator('.qe-admin-status-pill').textContent();
     expect([await tag('越野车1号'), await tag('坦克2号'), await tag('漂移车5号')]).toEqual(['在线', '占有', '离线']);
     expect(await list(page).getByText(/^后图传: /).allTextContents()).toEqual(['后图传: BK-QE7001']);

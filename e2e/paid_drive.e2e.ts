@@ -8,6 +8,7 @@ import { paymentData } from '../standin/backend/routes/payments';
 import { pricingData } from '../standin/backend/routes/pricing';
 import { venueData } from '../standin/backend/routes/venues';
 import { seededPlayerUid } from '../standin/backend/state';
+import { packagesOf } from '../standin/backend/venue_packages';
 import { useE2E } from './harness';
 import { menuEntry, profileTab, route } from './profile_helpers';
 import {
@@ -121,6 +122,9 @@ describe('the paid drive', () => {
 
   it('a high-spending venue warns once, in an alert a tap outside does not close', async () => {
     venueData(e2e.world.backend.state).follows.set(seededPlayerUid, new Set([7, 9001, 9003]));
+    // Dearer than an operator may price a package: one the platform set there.
+    const costly = { id: 201n, title: '5分钟坦克激战', minutes: 5, battery: '40.00', notes: '', pricingType: '平台套餐', tag: '', basis: 'usage' as const };
+    packagesOf(e2e.world.backend.state, 9001).splice(0, Infinity, costly);
     const page = await openHome(e2e);
     await page.locator('[data-testid="venue-card"][data-venue-id="9001"]').first().click();
     await detail(page).getByText('可选设备').waitFor();

@@ -18,7 +18,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 const stored = (key: string) => `CapacitorStorage.${key}`;
 
-/** Venue 7 and 9001 followed, every vehicle but the occupied one free, and a fresh reservation of the player at venue 7. */
+/** Venue 7 and 9001 followed, no player driving but on the occupied QE1201, and a fresh reservation of the player at venue 7. */
 function seedWorld(e2e: E2E, options: { reservationSeconds?: number } = {}): StandinReservation {
   const state = e2e.world.backend.state;
   venueData(state).follows.set(reservationPlayerUid, new Set([7, 9001, 9002, 9004]));
@@ -91,7 +91,7 @@ describe('venue detail', () => {
 
   it('shows the venue\'s figures, ranking and vehicles in two columns; the ranking sheet drags down to close', async () => {
     const page = await openVenue(e2e);
-    expect(await detail(page).getByTestId('venue-stat').allTextContents()).toEqual(['总车辆7', '空闲车辆5', '排队中2']);
+    expect(await detail(page).getByTestId('venue-stat').allTextContents()).toEqual(['总车辆12', '空闲车辆7', '排队中2']);
     expect(await detail(page).getByText('山地越野赛道，适合坦克与越野车').count()).toBe(1);
     await expect.poll(() => detail(page).getByTestId('ranked-avatar').count()).toBe(3);
     // Icons go to the chunk that uses them (a build rule): the home's and this lazily loaded screen's both draw.
@@ -100,7 +100,7 @@ describe('venue detail', () => {
     await detail(page).locator('.qe-vd-back ion-icon svg').waitFor();
     const cards = detail(page).getByTestId('vehicle-card');
     expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-serial')))).toEqual([
-      'QE1001', 'QE1002', 'QE1004', 'QE1101', 'QE1201', 'QE1202', 'QE1203',
+      'QE7001', 'QE7002', 'QE7003', 'QE7004', 'QE7005', 'QE1001', 'QE1002', 'QE1004', 'QE1101', 'QE1201', 'QE1202', 'QE1203',
     ]);
     const boxes = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
     expect(boxes[0]!.y).toBe(boxes[1]!.y);

@@ -4,7 +4,7 @@
 // (venue_packages.ts, drive_vehicles.ts, the reservations), which the
 // bgManagement routes read and change as the players' roads do. Access is
 // decided by the caller's token alone.
-import { LosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 import type { BackendRequest, Reply } from './http';
 import type { BackendApi } from './server';
 import {

@@ -9,6 +9,7 @@ import { markPaid, paymentData } from '../../../standin/backend/routes/payments'
 import { pricingData } from '../../../standin/backend/routes/pricing';
 import { reservationData } from '../../../standin/backend/routes/reservations';
 import { seededPlayerUid } from '../../../standin/backend/state';
+import { packagesOf } from '../../../standin/backend/venue_packages';
 import { _isCostlyPerMinute, _PricingOptionsSheetState, type _VenuePayOption } from './pricing_options_sheet_state';
 import { PricingOption, PricingOptionsResponse, VenueSpendingAlertResponse } from './venue_detail_models';
 
@@ -118,6 +119,11 @@ describe('the replies', () => {
 
 describe('the spending alert', () => {
   const option = (battery: string, minutes: number) => new PricingOption(1, 'x', minutes, battery);
+  // Dearer than an operator may price a package: one the platform set at the high-spending venue.
+  beforeEach(() => {
+    const costly = { id: 201n, title: '5分钟坦克激战', minutes: 5, battery: '40.00', notes: '', pricingType: '平台套餐', tag: '', basis: 'usage' as const };
+    packagesOf(standin.backend.state, 9001).splice(0, Infinity, costly);
+  });
 
   it.each([
     ['3 a minute', '30', 10, false],

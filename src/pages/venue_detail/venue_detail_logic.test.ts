@@ -77,8 +77,10 @@ describe('opening a venue', () => {
     s.initState();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     await s._refreshVenueDetail();
-    expect(_shownFigures(s)).toEqual({ total: 7, free: 5, queue: 2, showPay: 0 });
-    expect(s._vehicles.map((v) => v.serialNumber)).toEqual(['QE1001', 'QE1002', 'QE1004', 'QE1101', 'QE1201', 'QE1202', 'QE1203']);
+    expect(_shownFigures(s)).toEqual({ total: 12, free: 6, queue: 2, showPay: 0 });
+    expect(s._vehicles.map((v) => v.serialNumber)).toEqual([
+      'QE7001', 'QE7002', 'QE7003', 'QE7004', 'QE7005', 'QE1001', 'QE1002', 'QE1004', 'QE1101', 'QE1201', 'QE1202', 'QE1203',
+    ]);
     expect(s._spendRank).toHaveLength(7);
     expect(s._hasReservation).toBe(true);
     expect(s._reservation?.orderStatus).toMatch(/^剩余：(29:5\d|30:00)$/);
@@ -111,12 +113,12 @@ describe('opening a venue', () => {
     await s._loadVenueData();
     expect(s._vehiclesFailed).toBe(true);
     expect(s._vehicles).toEqual([]);
-    expect(_shownFigures(s).total).toBe(7);
+    expect(_shownFigures(s).total).toBe(12);
     expect(s._loading).toBe(false);
     expect(log.mock.calls.some(([line]) => String(line).startsWith('fetch venue vehicles failed: NetworkException(statusCode: 502'))).toBe(true);
     await s._loadVenueData();
     expect(s._vehiclesFailed).toBe(false);
-    expect(s._vehicles).toHaveLength(7);
+    expect(s._vehicles).toHaveLength(12);
   });
 
   it('a reply that is not an object lists nothing and zeroes the figures, without counting as a failure', async () => {

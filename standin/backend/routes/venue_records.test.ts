@@ -99,13 +99,10 @@ const today = () => {
 /** Every income row of today, all pages, and the home's figures of the day. */
 async function todayFigures(uid: number, venueId: number): Promise<{ listed: Json[]; total: string; home: Json }> {
   const listed: Json[] = [];
-  let total = '';
-  for (let page = 1; ; page++) {
-    const reply = (await call(uid, `bgManagement/GetDrivingOrdersv2.php?page=${page}&limit=10&${today()}&venue_id=${venueId}`)).json;
-    listed.push(...(reply.data as Json[]));
-    total = String(reply.total_income);
-    if (listed.length >= Number(reply.count)) break;
-  }
+  const page = async (n: number) => (await call(uid, `bgManagement/GetDrivingOrdersv2.php?page=${n}&limit=10&${today()}&venue_id=${venueId}`)).json;
+  const first = await page(1);
+  for (let n = 1; n <= Math.ceil(Number(first.count) / 10); n++) listed.push(...((n === 1 ? first : await page(n)).data as Json[]));
+  const total = String(first.total_income);
   const home = (await call(uid, `bgManagement/DailySummaryStatsv2.php?venueId=${venueId}`)).json.data as Json;
   return { listed, total, home };
 }
