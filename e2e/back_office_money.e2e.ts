@@ -130,8 +130,8 @@ describe('back office money', () => {
     await editor.getByLabel('可驾驶时长的电池费用').fill('90');
     await editor.getByRole('button', { name: '保存' }).click();
     await snackBar(page).getByText('资费套餐更新成功').waitFor();
-    const edited = screen.getByTestId('pricing-card').filter({ hasText: '可驾驶时长60 分钟' });
-    await edited.getByText('90', { exact: true }).waitFor();
+    const edited = screen.getByTestId('pricing-card').filter({ hasText: '可驾驶时长60 分钟' }).filter({ hasText: '电池费用90' });
+    await edited.waitFor();
     const editedTitle = (await edited.innerText()).split('\n')[0]!;
 
     seedWorld(e2e);
