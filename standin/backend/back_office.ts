@@ -21,6 +21,7 @@ import { seedVenue7Refunds, seedVenueMoney, type BackOfficeMoney } from './back_
 import { driveControlData, resetVehicles, type StandinDriveVehicle } from './drive_vehicles';
 import type { VenueDevice } from './venue_devices';
 import { resetVenuePackages } from './venue_packages';
+import { exactId } from './ids';
 
 /** An operator's rights; the venue is the account's `streamerVenue`. */
 export interface BackOfficeOperator {
@@ -185,8 +186,8 @@ export function callerVenue(api: BackendApi, request: BackendRequest): OperatorA
   const user = api.userOf(request);
   if (!user) return signedOut;
   const operator = backOffice(api.state).operators.get(user.uid);
-  const venueId = String(user.streamerVenue ?? '').trim();
-  const venue = venueId === '' ? undefined : backOffice(api.state).venues.get(Number(venueId));
+  const venueId = exactId(user.streamerVenue);
+  const venue = venueId === undefined ? undefined : backOffice(api.state).venues.get(venueId);
   if (!operator || !venue) return foreignVenue;
   return { user, operator, venue };
 }

@@ -8,6 +8,7 @@ import { envelope, fail, ok } from '../envelope';
 import { makeRtcToken } from '../../rtc_token';
 import { giftSoundWav } from '../gift_sound';
 import { batteryLedger, hundredthsOf, hundredthsText } from '../battery_ledger';
+import { exactId } from '../ids';
 
 export interface StandinGift {
   id: number;
@@ -78,9 +79,9 @@ export function register(api: BackendApi): void {
 
   api.route('GET', 'api/getZegoToken/get_rtc_token.php', (req) => {
     const roomId = (req.query.get('room_id') ?? '').trim();
-    const appId = Number(req.query.get('zego_appid') ?? '');
+    const appId = exactId(req.query.get('zego_appid'));
     if (roomId === '') return { json: envelope(1, '房间号不能为空') };
-    if (!Number.isInteger(appId) || appId < 1) return { json: envelope(1, 'zego_appid 无效') };
+    if (appId === undefined || appId < 1) return { json: envelope(1, 'zego_appid 无效') };
     const user = api.userOf(req);
     const uid = user ? String(user.uid) : `guest_${++guests}`;
     const expire = Math.floor(Date.now() / 1000) + driveMediaData(api.state).tokenSeconds;
@@ -89,19 +90,19 @@ export function register(api: BackendApi): void {
   });
 
   api.route('POST', 'user/drive/venue_disabled_sound.php', (req) => {
-    const venueId = Number(req.fields.venueId ?? 0);
-    return { json: ok({ is_disabled_sound: driveMediaData(api.state).disabledSoundVenues.has(venueId) ? 1 : 0 }) };
+    const venueId = exactId(req.fields.venueId);
+    return { json: ok({ is_disabled_sound: venueId !== undefined && driveMediaData(api.state).disabledSoundVenues.has(venueId) ? 1 : 0 }) };
   });
 
   api.route('GET', 'index/venues/get_venue_roomId.php', (req) => {
-    const venueId = Number(req.query.get('venueID') ?? 0);
-    if (!Number.isInteger(venueId) || venueId <= 0) return { json: fail('场地不存在') };
+    const venueId = exactId(req.query.get('venueID'));
+    if (venueId === undefined || venueId <= 0) return { json: fail('场地不存在') };
     return { json: ok({ venue_room_id: driveMediaData(api.state).venueRooms.get(venueId) ?? `venue_room_${venueId}` }) };
   });
 
   api.route('GET', 'user/Order/getDrivingGifts.php', (req) => {
-    const venueId = Number(req.query.get('venue_id') ?? 0);
-    if (!Number.isInteger(venueId) || venueId <= 0) return { json: fail('场地不存在') };
+    const venueId = exactId(req.query.get('venue_id'));
+    if (venueId === undefined || venueId <= 0) return { json: fail('场地不存在') };
     const origin = api.origin();
     const gifts = driveMediaData(api.state).gifts.map(({ image_path, ...gift }) => ({ ...gift, image_url: origin + image_path }));
     return { json: ok({ gifts }) };
@@ -117,15 +118,15 @@ export function register(api: BackendApi): void {
     const key = `${user.uid}:${requestId}`;
     const earlier = d.giftReplies.get(key);
     if (earlier) return earlier;
-    const giftId = Number(req.fields.gift_id ?? 0);
+    const giftId = exactId(req.fields.gift_id);
     const gift = d.gifts.find((g) => g.id === giftId);
     if (!gift) return { json: fail('礼物不存在') };
     const ledger = batteryLedger(api.state);
     if (!ledger.debit(user.uid, hundredthsOf(gift.gift_price) ?? 0n)) return { json: fail('电池余额不足') };
     d.sentGifts.push({
       uid: user.uid,
-      giftId,
-      venueId: Number(req.fields.venue_id ?? 0),
+      giftId: gift.id,
+      venueId: exactId(req.fields.venue_id) ?? 0,
       serialNumber: String(req.fields.serial_number ?? ''),
       requestId,
       sentAt: Date.now(),

@@ -6,6 +6,7 @@ import type { BackendState } from '../state';
 import { hundredthsOf, hundredthsText, type Hundredths } from '../battery_ledger';
 import { fail, ok } from '../envelope';
 import { venueData } from './venues';
+import { exactId } from '../ids';
 
 export interface EnergyData {
   /** uid -> energy not yet handed out, in hundredths. */
@@ -73,15 +74,15 @@ export function register(api: BackendApi): void {
     const user = api.userOf(req);
     if (!user) return { json: fail('请先登录', 401) };
     const amount = hundredthsOf(String(req.fields.energyValue ?? ''));
-    const venueId = Number(String(req.fields.venuesId ?? ''));
+    const venue = venueData(state).venues.find((v) => v.id === exactId(req.fields.venuesId));
     if (amount === undefined) return { json: fail('能量值格式错误') };
     if (amount <= 0n) return { json: fail('分配能量值必须大于 0') };
-    if (!venueData(state).venues.some((v) => v.id === venueId)) return { json: fail('场地不存在') };
+    if (!venue) return { json: fail('场地不存在') };
     const available = availableEnergy(state, user.uid);
     if (amount > available) return { json: fail('能量不足') };
     const allocations = allocationsOf(state, user.uid);
     energyData(state).available.set(user.uid, available - amount);
-    allocations.set(venueId, (allocations.get(venueId) ?? 0n) + amount);
+    allocations.set(venue.id, (allocations.get(venue.id) ?? 0n) + amount);
     return { json: ok(undefined, '分配成功') };
   });
 }

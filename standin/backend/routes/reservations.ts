@@ -12,6 +12,7 @@ import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../sta
 import { fail } from '../envelope';
 import { venueData } from './venues';
 import { seededVenueOrders } from '../venue_orders';
+import { exactId } from '../ids';
 
 export type ReservationState = 'reserved' | 'started' | 'cancelled' | 'completed';
 
@@ -166,7 +167,7 @@ export function register(api: BackendApi): void {
   api.route('GET', 'user/Order/CheckReservation.php', (req) => {
     const user = api.userOf(req);
     if (!user) return signInRequired;
-    const venueId = Number(req.query.get('reservation_location'));
+    const venueId = exactId(req.query.get('reservation_location')) ?? Number.NaN;
     const active = reservations().activeOf(user.uid, venueId);
     if (!active) return { json: { code: 404, msg: '暂无预约', data: [] } };
     const venue = venueData(api.state).venues.find((v) => v.id === venueId);
@@ -192,7 +193,7 @@ export function register(api: BackendApi): void {
   api.route('GET', 'user/Order/CheckCompleteOrder.php', (req) => {
     const user = api.userOf(req);
     if (!user) return signInRequired;
-    const id = Number(req.query.get('reservation_id'));
+    const id = exactId(req.query.get('reservation_id'));
     const own = reservations().reservations.find((r) => r.id === id && r.uid === user.uid);
     if (!own) return { json: fail('预约不存在', 404) };
     return { json: own.state === 'started' ? { code: 202, msg: '可以结束订单' } : { code: 200, msg: '订单尚未开始' } };

@@ -5,6 +5,7 @@ import type { BackendState } from '../state';
 import { driveControlData } from '../drive_vehicles';
 import { fail, ok } from '../envelope';
 import { driveMediaData, seededGifts } from './drive_media';
+import { exactId } from '../ids';
 
 export interface StandinGiftRecord {
   venueId: number;
@@ -78,8 +79,8 @@ export function register(api: BackendApi): void {
     const user = api.userOf(req);
     if (!user) return { json: fail('请先登录', 401) };
     // An operator's venue may be stored as text (one without a venue has a blank one).
-    const venueId = Number(String(user.streamerVenue ?? '').trim());
-    if (user.streamerVenue === undefined || !Number.isInteger(venueId) || venueId <= 0) return { json: fail('仅主播账号可查看礼物明细', 403) };
+    const venueId = exactId(user.streamerVenue);
+    if (venueId === undefined || venueId <= 0) return { json: fail('仅主播账号可查看礼物明细', 403) };
     const page = positive(req.query.get('page'), 1);
     const pageSize = Math.min(50, positive(req.query.get('page_size'), 20));
     const records = [...sentRecords(api.state, venueId), ...giftRecords(api.state).filter((r) => r.venueId === venueId)];

@@ -3,6 +3,7 @@
 // elsewhere.
 import type { BackendApi } from '../server';
 import type { BackendState } from '../state';
+import { exactId } from '../ids';
 
 export interface StandinRankUser {
   nickname: string;
@@ -53,7 +54,7 @@ const avatarColours = ['#ef5350', '#ab47bc', '#5c6bc0', '#26a69a', '#ffa726', '#
 
 export function register(api: BackendApi): void {
   api.route('GET', 'user/top/GetVenueRanks.php', (req) => {
-    const users = venueRankData(api.state).get(Number(req.query.get('venueId'))) ?? [];
+    const users = venueRankData(api.state).get(exactId(req.query.get('venueId')) ?? Number.NaN) ?? [];
     return {
       json: {
         code: 200,

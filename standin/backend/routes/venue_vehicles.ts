@@ -6,6 +6,7 @@ import { driveControlData, isHeldFrom, isOccupied, type StandinDriveVehicle } fr
 import { fail } from '../envelope';
 import { driveSessionData } from './drive_session';
 import { venueData } from './venues';
+import { exactId } from '../ids';
 
 export const vehiclePhotoPrefix = '/standin-vehicles/';
 
@@ -58,7 +59,7 @@ export function register(api: BackendApi): void {
   const vehicles = () => [...driveControlData(api.state).vehicles.values()];
 
   api.route('GET', 'user/car/share_car.php', (req) => {
-    const venueId = Number(req.query.get('id'));
+    const venueId = exactId(req.query.get('id'));
     const venue = venueData(api.state).venues.find((v) => v.id === venueId);
     if (!venue) return { json: fail('场地不存在', 404) };
     const listed = vehicles().filter((v) => v.venueId === venueId);

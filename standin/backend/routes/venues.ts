@@ -4,6 +4,7 @@ import type { BackendRequest } from '../http';
 import type { BackendApi } from '../server';
 import { reservationPlayerUid, seededPlayerUid, type BackendState } from '../state';
 import { fail } from '../envelope';
+import { exactId } from '../ids';
 
 export interface StandinVenue {
   id: number;
@@ -151,12 +152,12 @@ export function register(api: BackendApi): void {
   api.route('POST', 'user/city/set_user_follow.php', (req) => {
     const user = api.userOf(req);
     if (!user) return { json: { code: 401, success: false, msg: '请先登录' } };
-    const venueId = Number(req.fields.venueId);
+    const venue = data().venues.find((v) => v.id === exactId(req.fields.venueId));
     const cancel = String(req.fields.is_cancel ?? '0') === '1';
-    if (!data().venues.some((venue) => venue.id === venueId)) return { json: { ...fail('场地不存在'), success: false } };
+    if (!venue) return { json: { ...fail('场地不存在'), success: false } };
     const follows = followsOf(user.uid);
-    if (cancel) follows.delete(venueId);
-    else follows.add(venueId);
+    if (cancel) follows.delete(venue.id);
+    else follows.add(venue.id);
     return { json: { code: 200, success: true, msg: cancel ? '取消收藏成功' : '收藏成功' } };
   });
 
