@@ -61,7 +61,8 @@ export function _PaymentMethodChip({ method, selected, onTap }: { method: string
   );
 }
 
-export function _BalanceCard({ balance }: { balance: string }) {
+/** The balance last read, or "--" while none was: a balance that could not be read is no 0.00. */
+export function _BalanceCard({ balance }: { balance: string | undefined }) {
   return (
     <div className="qe-recharge-balance">
       <div className="qe-recharge-balance-label">
@@ -69,7 +70,7 @@ export function _BalanceCard({ balance }: { balance: string }) {
         我的电池
       </div>
       <div className="qe-recharge-balance-value" data-testid="recharge-balance">
-        {balance}
+        {balance ?? '--'}
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { NetworkImage } from '#/ui/network_image';
 import { showBottomSheet, showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
 import { ScreenState, useScreenState } from '#/ui/screen_state';
+import { LoadFailure } from '#/ui/load_failure';
 import { Spinner } from '#/ui/spinner';
 import { intOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
@@ -263,10 +264,11 @@ function _buildPayOptionButtons(s: _PricingOptionsSheetState) {
     .map((o) => <_PayOptionButton key={o.option} label={o.label} selected={s._payOption === o.option} onTap={() => s._selectPayOption(o.option)} />);
 }
 
-function _SheetBalanceItem({ label, value }: { label: string; value: string }) {
+/** A figure the sheet could not read shows as "--", never as 0.00. */
+function _SheetBalanceItem({ label, value }: { label: string; value: string | undefined }) {
   return (
     <span className="qe-vd-balance-item">
-      {label} <b>{value}</b>
+      {label} <b>{value ?? '--'}</b>
     </span>
   );
 }
@@ -303,7 +305,11 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
         <div className="qe-vd-pricing-sheet__section">
           使用电池<span>按次计费，换车免费</span>
         </div>
-        <_OptionGrid options={s.shownOptions} selectedId={s._selectedOptionId} onSelect={(option) => s._selectOption(option)} />
+        {s._loadFailure !== undefined ? (
+          <LoadFailure text={s._loadFailure} onRetry={() => void s._fetchPricingOptions()} testId="pricing-load-failure" />
+        ) : (
+          <_OptionGrid options={s.shownOptions} selectedId={s._selectedOptionId} onSelect={(option) => s._selectOption(option)} />
+        )}
         <div className="qe-vd-pricing-sheet__section">选择支付方式</div>
         <div className="qe-vd-pay-options">{_buildPayOptionButtons(s)}</div>
         <div className="qe-vd-balance-box" data-testid="pricing-balances">
@@ -312,7 +318,7 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
         </div>
       </div>
       <button type="button" className="qe-vd-sheet-button qe-vd-pricing-sheet__confirm" disabled={s.busy} onClick={() => void s._confirm()} data-testid="pricing-confirm">
-        {s._payment.confirming ? (
+        {s.confirming ? (
           <>
             <Spinner size={18} /> {paymentConfirmingText}
           </>
