@@ -2,6 +2,7 @@ import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './route_context';
 import { useSheetDrag } from './sheet_drag';
+import { useSurfaceName } from './surface_name';
 import './route_stack.css';
 
 /** A sheet closes by a drag down as by a tap outside: with no value, and only when a tap outside would. */
@@ -11,8 +12,19 @@ function SheetSurface({ navigator, route, children }: { navigator: Navigator; ro
     if (route.barrierDismissible) navigator.removeRoute(route);
   }, [navigator, route]);
   useSheetDrag(ref, dismiss);
+  useSurfaceName(ref);
   return (
     <div ref={ref} className={`qe-sheet ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
+      {children}
+    </div>
+  );
+}
+
+function DialogSurface({ route, children }: { route: Route<unknown>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useSurfaceName(ref);
+  return (
+    <div ref={ref} className={`qe-dialog ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
       {children}
     </div>
   );
@@ -38,9 +50,7 @@ function RouteLayer({ navigator, route, hidden }: { navigator: Navigator; route:
           {content}
         </SheetSurface>
       ) : (
-        <div className={`qe-dialog ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
-          {content}
-        </div>
+        <DialogSurface route={route}>{content}</DialogSurface>
       )}
     </div>
   );
