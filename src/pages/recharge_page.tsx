@@ -31,7 +31,7 @@ export function RechargePage() {
       <div className="qe-recharge-scroll">
         <div className="qe-recharge-header">
           <button type="button" className="qe-recharge-back" aria-label="返回" onClick={() => navigator().removeRoute(route)}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1>电池充值</h1>
         </div>

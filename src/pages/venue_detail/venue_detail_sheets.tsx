@@ -237,7 +237,7 @@ function _OptionGrid({ options, selectedId, onSelect }: { options: PricingOption
             onClick={() => onSelect(option)}
           >
             <span className="qe-vd-option__title">{option.title}</span>
-            <IonIcon className="qe-vd-option__check" icon={selected ? checkmarkCircle : ellipseOutline} />
+            <IonIcon className="qe-vd-option__check" icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
           </button>
         );
       })}
@@ -294,7 +294,7 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
       <span className="qe-vd-drag-handle" />
       <div className="qe-vd-pricing-sheet__header">
         <button type="button" aria-label="关闭" className="qe-vd-round-close" onClick={() => navigator().removeRoute(route, false)}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2>选择计费方式</h2>
         <button type="button" className="qe-vd-pricing-sheet__notice" onClick={() => void _showReservationNotice()}>
@@ -350,7 +350,7 @@ const rankRowColors = ['#ffa000', '#546e7a', '#fb8c00'];
 const rankRowColor = (rank: number) => rankRowColors[rank - 1] ?? '#1e88e5';
 
 function _RankedListAvatar({ url, size }: { url: string; size: number }) {
-  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} />;
+  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} aria-hidden="true" />;
   return (
     <span className="qe-vd-list-avatar" style={{ width: size, height: size }}>
       <NetworkImage src={url} fallback={fallback} />
@@ -377,7 +377,7 @@ function _SpendRankRow({ rank, user }: { rank: number; user: SpendRankUser }) {
 function _SpendRankEmptyState() {
   return (
     <div className="qe-vd-rank-empty">
-      <IonIcon icon={trophyOutline} />
+      <IonIcon icon={trophyOutline} aria-hidden="true" />
       <span>暂无消费榜数据</span>
     </div>
   );
@@ -390,14 +390,14 @@ export const _VenueSpendRankSheet = function VenueSpendRankSheet({ venueName, us
       <div className="qe-vd-drag-handle" />
       <div className="qe-vd-rank-sheet__header">
         <span className="qe-vd-trophy-tile">
-          <IonIcon icon={trophy} />
+          <IonIcon icon={trophy} aria-hidden="true" />
         </span>
         <span className="qe-vd-rank-sheet__titles">
           <span className="qe-vd-rank-sheet__title">今日消费榜</span>
           <span className="qe-vd-rank-sheet__venue">{venueName}</span>
         </span>
         <button type="button" aria-label="关闭" className="qe-vd-round-close" onClick={() => navigator().removeRoute(route)}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="qe-vd-rank-sheet__body">
