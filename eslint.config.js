@@ -48,6 +48,19 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: appPatterns }],
     },
   },
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Ionic gives every icon role="img": without either attribute a screen reader announces a nameless image.
+          selector: "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message: 'an icon is either hidden from assistive technology (aria-hidden="true") or named (aria-label)',
+        },
+      ],
+    },
+  },
   ...driveLayers(),
   {
     // Tests may start the stand-ins; they are never part of the app bundle.

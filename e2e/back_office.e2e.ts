@@ -121,13 +121,33 @@ describe('back office', () => {
     expect(await screen.getByRole('button', { name: /一键占有|恢复在线/ }).count()).toBe(0);
   });
 
-  it('the operator without a venue sees "今日数据", and a screen says the id is missing', async () => {
+  it('the operator without a venue sees "今日数据" without figures, and a screen says the id is missing and cannot add', async () => {
     e2e.world.backend.requests.length = 0;
     const { page } = await openBackOffice(e2e, 10023);
-    await home(page).getByText('今日数据').waitFor();
+    const overview = home(page).getByTestId('admin-overview');
+    await overview.getByText('今日数据').waitFor();
+    expect(await overview.locator('.qe-admin-metric-value').allTextContents()).toEqual(['--', '--']);
     await openAction(page, '订单管理');
     await route(page, 'AdminOrderManagementPage').getByText('缺少场地ID').waitFor();
+    await route(page, 'AdminOrderManagementPage').getByRole('button', { name: '返回' }).click();
+    await openAction(page, '资费套餐');
+    const pricing = route(page, 'AdminPricingOptionsPage');
+    await pricing.getByText('缺少场地ID').waitFor();
+    expect(await pricing.getByRole('button', { name: '添加套餐' }).isDisabled()).toBe(true);
     expect(e2e.world.backend.requests.filter((r) => r.path.startsWith('bgManagement/'))).toEqual([]);
+  });
+
+  it('a home whose figures failed to load shows "--" and "加载失败", and "重新加载" brings them', async () => {
+    e2e.world.backend.script('bgManagement/DailySummaryStatsv2.php', { status: 500, text: 'down' });
+    e2e.world.backend.script('bgManagement/DailySummaryStatsv2.php', { json: { code: 0, data: { venue_name: '驭岚谷越野场', totalPayment: '0', orderCount: 0 } } });
+    const { page } = await openBackOffice(e2e, 10007);
+    const overview = home(page).getByTestId('admin-overview');
+    await overview.getByRole('alert').getByText('加载失败').waitFor();
+    expect(await overview.locator('.qe-admin-metric-value').allTextContents()).toEqual(['--', '--']);
+    await overview.getByRole('button', { name: '重新加载' }).click();
+    await overview.getByText('驭岚谷越野场').waitFor();
+    expect(await overview.locator('.qe-admin-metric-value').allTextContents()).toEqual(['0.00', '0']);
+    expect(await overview.getByRole('alert').count()).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
 const artifacts = join(fileURLToPath(new URL('.', import.meta.url)), 'artifacts');
 const portrait = { width: 390, height: 844 };
+const saveSettingsPath = 'user/car/setVehicleControlSettings.php';
 // The drive screen is landscape; a desktop browser cannot turn, so the page is turned for it.
 const landscape = { width: 844, height: 390 };
 
@@ -193,13 +194,29 @@ describe('the owner’s start road', () => {
     expect(await config.isVisible()).toBe(true);
   });
 
-  it('a configuration that cannot be loaded offers no save', async () => {
-    e2e.world.backend.script('user/car/getVehicleControlSettings.php', { status: 500, text: 'down' });
+  it('a configuration that cannot be loaded says so and offers no save until "重试" loads it; a save the backend does not confirm keeps the edits', async () => {
+    e2e.world.backend.script('user/car/getVehicleControlSettings.php', { text: '<html>维护中</html>', contentType: 'text/html' });
     const page = await openCarList(e2e);
     await cardButton(page, 'QE1007', '配置').click();
-    const save = page.getByTestId('car-configuration').getByRole('button', { name: '保存', exact: true });
+    const config = page.getByTestId('car-configuration');
+    const save = config.getByRole('button', { name: '保存', exact: true });
     await save.waitFor();
     expect(await save.isDisabled()).toBe(true);
+    const failed = config.getByRole('alert');
+    await failed.getByText('加载失败: 数据格式错误').waitFor();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await config.getByText('最大油门：80').waitFor();
+    expect(await failed.count()).toBe(0);
+
+    const saves = driveControlData(e2e.world.backend.state).controlSaves.length;
+    await config.getByRole('slider', { name: '最大油门' }).press('Home');
+    await config.getByText('最大油门：0').waitFor();
+    e2e.world.backend.script(saveSettingsPath, { json: { code: 500, msg: '服务器繁忙' } });
+    await save.click();
+    await snackBar(page).getByText('Failed to save settings: 服务器繁忙').waitFor();
+    await config.getByText('最大油门：0').waitFor();
+    expect(await save.isEnabled()).toBe(true);
+    expect(driveControlData(e2e.world.backend.state).controlSaves).toHaveLength(saves);
   });
 });
 

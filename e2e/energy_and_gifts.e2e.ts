@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { energyData } from '../standin/backend/routes/energy';
 import { giftRecords } from '../standin/backend/routes/venue_gifts';
+import { seededPlayerUid } from '../standin/backend/state';
 import { useE2E } from './harness';
 
 const snack = (page: Page, text: string) => page.locator('.qe-snack-bar').getByText(text, { exact: true });
@@ -30,9 +32,45 @@ describe('energy allocation', () => {
 
     await allocate(page, '星河坦克基地', '47.51');
     await snack(page, '能量不足').waitFor();
-    await allocate(page, '星河坦克基地', '很多');
+    // The dialog stays with what was typed.
+    const field = page.getByTestId('energy-allocation-dialog').getByPlaceholder('请输入分配能量');
+    expect(await field.inputValue()).toBe('47.51');
+    await field.fill('很多');
+    await page.getByTestId('energy-allocation-dialog').getByText('确认分配').click();
     await page.getByTestId('energy-allocation-dialog').waitFor({ state: 'detached' });
     expect(e2e.world.backend.requestsTo('user/WalletTransactions/UpdateEnergy.php')).toHaveLength(1);
+  });
+
+  it('a load that failed shows "--", and an allocation whose answer is lost is told by the figures read again', async () => {
+    const backend = e2e.world.backend;
+    const energy = energyData(backend.state);
+    energy.available.set(seededPlayerUid, 5000n);
+    energy.allocated.set(seededPlayerUid, new Map([[7, 1250n], [9001, 0n], [9003, 500n]]));
+    backend.script('user/WalletTransactions/BalanceAllocation.php', { json: { code: 500, msg: '服务器繁忙' } });
+    const page = await e2e.openApp({ path: '/dev/screens.html?screen=energy' });
+    const failure = page.getByTestId('energy-load-failure');
+    await failure.getByText('获取能量分配数据失败：服务器繁忙').waitFor();
+    expect(await page.getByTestId('energy-available').textContent()).toBe('--');
+    expect(await page.getByText('暂无可分配场地').count()).toBe(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.getByTestId('energy-available').textContent()).toBe('50');
+
+    // Refused at the backend: a refusal, and the dialog keeps the amount for another try.
+    backend.script('user/WalletTransactions/UpdateEnergy.php', { json: { code: 500, msg: '服务器繁忙' } });
+    await allocate(page, '驭岚谷越野场', '3');
+    await snack(page, '服务器繁忙').waitFor();
+    const field = page.getByTestId('energy-allocation-dialog').getByPlaceholder('请输入分配能量');
+    expect(await field.inputValue()).toBe('3');
+
+    // Carried out, but the answer never arrives: the figures read again show it went through.
+    backend.scriptLostReply('user/WalletTransactions/UpdateEnergy.php');
+    await page.getByTestId('energy-allocation-dialog').getByText('确认分配').click();
+    await snack(page, '已向驭岚谷越野场分配 3 能量').waitFor();
+    await page.getByTestId('energy-allocation-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('energy-available').textContent()).toBe('47');
+    expect(await tile(page, '驭岚谷越野场').textContent()).toContain('已分配：15.50');
+    expect(await page.getByText(/分配失败/).count()).toBe(0);
+    expect(energy.available.get(seededPlayerUid)).toBe(4700n);
   });
 });
 

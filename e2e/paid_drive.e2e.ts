@@ -55,6 +55,30 @@ describe('the paid drive', () => {
     await expect.poll(() => order.innerText()).toMatch(/已完成[\s\S]*支付金额\s*30\.00/);
   });
 
+  it('paid from the balance whose answer is lost: the reservation the backend made is the success, and nothing is shown as 0.00', async () => {
+    const backend = e2e.world.backend;
+    const page = await openVenueFromSearch(e2e);
+    backend.script('user/pricing_options/fetch_pricing_options.php', { status: 500, text: '' });
+    await detail(page).getByTestId('drive-button').getByText('我要驾驶').click();
+    const failure = pricingSheet(page).getByTestId('pricing-load-failure');
+    await failure.getByText('获取计费方式失败：NetworkException(statusCode: 500, message: )').waitFor();
+    expect(await pricingSheet(page).getByTestId('pricing-balances').textContent()).toBe('场地能量 --电池余额 --');
+    expect(await pricingSheet(page).getByText('暂无计费方式').count()).toBe(0);
+    await screenshot(page, 'paid-drive-sheet-load-failed');
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => pricingSheet(page).getByTestId('pricing-balances').textContent()).toBe('场地能量 12.50电池余额 100.00');
+
+    const ordersBefore = backend.requestsTo('user/Order/addReservation.php').length;
+    backend.scriptLostReply('user/Order/addReservation.php');
+    await pricingSheet(page).getByTestId('pricing-confirm').click();
+    await snack(page, '预约订单创建成功').waitFor();
+    await page.getByTestId('reservation-sheet').waitFor();
+    expect(await page.getByText(/提交失败/).count()).toBe(0);
+    expect(backend.requestsTo('user/Order/addReservation.php')).toHaveLength(ordersBefore + 1);
+    expect(playerReservations(e2e)).toMatchObject([{ venueId: 7, state: 'reserved' }]);
+    expect(batteryLedger(backend.state).balanceOf(seededPlayerUid)).toBe(7000n);
+  });
+
   it.each([
     ['the WeChat app payment', '微信', 1, 'wechat'],
     ['the WeChat mini program', '微信', 2, 'miniProgram'],

@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { batteryLedger } from '../standin/backend/battery_ledger';
 import { publicBucketBase } from '../standin/backend/routes/oss';
+import { venueData } from '../standin/backend/routes/venues';
 import { useE2E } from './harness';
 import { menuEntry, openProfile, profileTab, route, signInByCode, snackBar, storedValue } from './profile_helpers';
 
+const verifyPath = 'user/login/verifyToken.php';
 const logo = readFileSync(fileURLToPath(new URL('../src/assets/images/logo_app.jpg', import.meta.url)));
 
 const menuTitles = (page: Page) =>
@@ -44,6 +46,28 @@ describe('profile tab', () => {
     await page.goBack();
     await menuEntry(page, '后台管理').click();
     await route(page, 'AdminManagementPage').getByText('后台管理').waitFor();
+  });
+
+  it('a token check that fails without a refusal keeps "我的" on the last profile and says why, each time it is chosen', async () => {
+    const page = await openProfile(e2e, 10001);
+    const stats = profileTab(page).getByTestId('profile-stats');
+    await stats.getByText('100.00').waitFor();
+    const failures: [string, () => Promise<void>][] = [
+      ['网络连接失败', async () => void (await page.route(`**/${verifyPath}`, (r) => r.abort('connectionrefused'), { times: 1 }))],
+      ['NetworkException(statusCode: 500, message: 服务器繁忙)', async () => e2e.world.backend.script(verifyPath, { status: 500, text: '服务器繁忙' })],
+      ['数据格式错误', async () => e2e.world.backend.script(verifyPath, { text: '<html>维护中</html>', contentType: 'text/html' })],
+    ];
+    for (const [reason, fail] of failures) {
+      await page.getByRole('button', { name: '首页' }).click();
+      await fail();
+      await page.getByRole('button', { name: '我的' }).click();
+      await snackBar(page).getByText(`个人信息加载失败: ${reason}`).waitFor();
+      expect(await page.getByTestId('main-tab-page').getAttribute('data-tab')).toBe('1');
+      expect(await stats.textContent()).toBe('50.00能量100.00电池');
+      await profileTab(page).getByText('ID: 10001').waitFor();
+    }
+    expect(await storedValue(page, 'userToken')).not.toBeNull();
+    expect(await route(page, 'login').count()).toBe(0);
   });
 
   it('"电池" opens the recharge screen and shows the new balance after it', async () => {
@@ -136,6 +160,19 @@ describe('signed out', () => {
     await route(page, 'VenueHistoryPage').getByText('历史足迹', { exact: true }).waitFor();
     await page.goBack();
     await profileTab(page).getByText('ID: 10001').waitFor();
+  });
+
+  it('a sign-in from "我的" brings the home its favourites without a pull', async () => {
+    venueData(e2e.world.backend.state).follows.set(10001, new Set([7, 9003]));
+    const page = await openProfile(e2e);
+    await page.getByTestId('venue-page').waitFor();
+    expect(await page.getByTestId('favorite-grid').count()).toBe(0);
+    await page.getByRole('button', { name: '我的' }).click();
+    await signInByCode(page, '13800000001');
+    await profileTab(page).getByText('ID: 10001').waitFor();
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.getByTestId('venue-page').getByRole('tab', { name: '我的收藏' }).waitFor();
+    await page.getByTestId('favorite-grid').locator('[data-venue-id="9003"]').waitFor();
   });
 
   it('"关于" shows the version and opens both policies', async () => {

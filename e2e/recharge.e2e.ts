@@ -75,6 +75,32 @@ describe('wallet recharge', () => {
     await expect.poll(() => batteryLedger(e2e.world.backend.state).balanceOf(10001), { timeout: 10_000 }).toBe(10600n);
   });
 
+  it('a balance that cannot be read is "--", and a payment the backend does not confirm is no payment', async () => {
+    const backend = e2e.world.backend;
+    backend.script('user/login/verifyToken.php', { json: { code: 500, msg: '服务器繁忙' } });
+    backend.script('pay/getProductList.php', { text: '<html>维护中</html>', contentType: 'text/html' });
+    const page = await openRecharge(e2e, { 'pay.outcome': 'cancel', 'pay.sdkError': true });
+    expect(await balance(page).textContent()).toBe('--');
+    await page.getByTestId('recharge-balance-failure').getByText('余额获取失败：服务器繁忙').waitFor();
+    await page.getByTestId('recharge-products-failure').getByText('充值套餐加载失败：数据格式错误').waitFor();
+    expect(await page.getByText('暂无充值套餐').count()).toBe(0);
+    await page.getByTestId('recharge-products-failure').getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('recharge-product').first().waitFor();
+    await page.getByTestId('recharge-balance-failure').getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => balance(page).textContent()).toBe('100.00');
+    expect(await page.getByTestId('recharge-balance-failure').count()).toBe(0);
+
+    // The payment sheet is cancelled and the SDK fails: while the app checks, the token check fails too.
+    backend.script('user/login/verifyToken.php', { json: { code: 500, msg: '服务器繁忙' } }, { times: 3 });
+    await page.getByTestId('recharge-confirm').click();
+    await snack(page, '支付结果未知').waitFor();
+    await snack(page, '暂未查询到支付结果，如已支付请稍后刷新').waitFor({ timeout: 10_000 });
+    expect(await balance(page).textContent()).toBe('100.00');
+    expect(await page.getByText('支付宝支付成功').count()).toBe(0);
+    expect(batteryLedger(backend.state).balanceOf(10001)).toBe(10000n);
+    expect(orders(e2e).at(-1)?.status).toBe('created');
+  });
+
   it('ignores a stale WeChat result and another order\'s, and takes this order\'s own', async () => {
     const page = await openRecharge(e2e);
     await page.evaluate(() => window.__qeStandinHost!.send('qe_wechat', 'onResponse', { type: 'pay', errCode: 0, errStr: '', prepayId: 'wxQP-stale' }));

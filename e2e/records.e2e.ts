@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { batteryLedger } from '../standin/backend/battery_ledger';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { ossStoreOf } from '../standin/backend/routes/oss';
 import { orderRecordsData } from '../standin/backend/routes/order_records';
 import { reservationData } from '../standin/backend/routes/reservations';
 import { reservationPlayerUid } from '../standin/backend/state';
 import { useE2E, type E2E } from './harness';
-import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
+import { menuEntry, openProfile, profileTab, route, snackBar } from './profile_helpers';
 
 const logo = readFileSync(fileURLToPath(new URL('../src/assets/images/logo_app.jpg', import.meta.url)));
 const ordersPath = 'user/Order/get_orders.php';
@@ -40,7 +41,7 @@ describe('reservation records', () => {
   const e2e = useE2E();
 
   /** The reservation player's records: waiting at 7, finished at 9001, finished at a venue without a name. */
-  async function openReservations(): Promise<{ page: Page; waiting: string }> {
+  async function openReservations(refund = 0n): Promise<{ page: Page; waiting: string }> {
     const reservations = reservationData(e2e.world.backend.state);
     reservations.reservations.length = 0;
     const finished = (venueId: number, daysAgo: number) => {
@@ -50,7 +51,7 @@ describe('reservation records', () => {
     };
     finished(0, 2);
     finished(9001, 1);
-    const waiting = reservations.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600 }).orderNumber;
+    const waiting = reservations.create({ uid: reservationPlayerUid, venueId: 7, packageSeconds: 600, refund }).orderNumber;
     const page = await openProfile(e2e, reservationPlayerUid);
     await menuEntry(page, '驾驶记录').click();
     await reservationCard(page, '驭岚谷越野场').waitFor();
@@ -86,6 +87,35 @@ describe('reservation records', () => {
     await dialog.waitFor({ state: 'detached' });
     await reservationCard(page, '驭岚谷越野场').getByRole('button', { name: '取消预约' }).waitFor();
     expect(reservationData(e2e.world.backend.state).byOrderNumber(waiting)?.state).toBe('reserved');
+  });
+  it('a cancel that got no answer asks the list before it answers, and "我的" shows the refund on the way back', async () => {
+    batteryLedger(e2e.world.backend.state).set(reservationPlayerUid, 5000n);
+    const { page, waiting } = await openReservations(3000n);
+    const cancelPath = '**/user/Order/CancelReservation.php';
+    const dialog = route(page, 'InfoDialog');
+    const cancelAndRead = async (text: string) => {
+      await reservationCard(page, '驭岚谷越野场').getByRole('button', { name: '取消预约' }).click();
+      await dialog.getByText(text, { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+
+    await page.route(cancelPath, (r) => r.abort('connectionrefused'), { times: 1 });
+    await cancelAndRead('取消预约失败: 网络连接失败');
+    await reservationCard(page, '驭岚谷越野场').getByRole('button', { name: '取消预约' }).waitFor();
+    expect(reservationData(e2e.world.backend.state).byOrderNumber(waiting)?.state).toBe('reserved');
+
+    // The backend cancels and refunds; its answer is lost on the way back.
+    await page.route(cancelPath, async (r) => {
+      await r.fetch();
+      await r.abort('connectionreset');
+    }, { times: 1 });
+    await cancelAndRead('预约已成功取消。');
+    await reservationCard(page, '驭岚谷越野场').waitFor({ state: 'detached' });
+    expect(reservationData(e2e.world.backend.state).byOrderNumber(waiting)?.state).toBe('cancelled');
+
+    await records(page).getByRole('button', { name: '返回' }).click();
+    await profileTab(page).getByTestId('profile-stats').getByText('80.00').waitFor();
   });
 });
 

@@ -56,11 +56,20 @@ describe('settings', () => {
       .toEqual([{ url: release.apk_url, mode: 'externalApplication' }]);
   });
 
-  it('"检测更新" shows a failure in the alert', async () => {
+  it('"检测更新" shows a failure in the alert, a refused connection and a page that is no JSON in short Chinese', async () => {
     const page = await openSettings(e2e, 10001);
+    const check = async (text: string) => {
+      await settings(page).getByRole('button', { name: '检测更新' }).click();
+      await alert(page).getByText(text, { exact: true }).waitFor();
+      await alert(page).getByRole('button', { name: '确定' }).click();
+      await alert(page).waitFor({ state: 'detached' });
+    };
     e2e.world.backend.script(checkVersionPath, { json: { success: true, latest_version: ' ' } });
-    await settings(page).getByRole('button', { name: '检测更新' }).click();
-    await alert(page).getByText('更新检查失败: 服务器最新版本号为空').waitFor();
+    await check('更新检查失败: 服务器最新版本号为空');
+    await page.route(`**/${checkVersionPath}`, (r) => r.abort('connectionrefused'), { times: 1 });
+    await check('更新检查失败: 网络连接失败');
+    e2e.world.backend.script(checkVersionPath, { text: '<html>维护中</html>', contentType: 'text/html' });
+    await check('更新检查失败: 数据格式错误');
   });
 
   it('"修改密码" sets a first password on a new account, and password sign-in takes it', async () => {

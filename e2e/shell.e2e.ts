@@ -115,7 +115,7 @@ describe('tab shell', () => {
     expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
   });
 
-  it('a network failure during the sign-in check returns to "首页" without the sign-in page', async () => {
+  it('a network failure during the sign-in check keeps "我的" shown, says so, and opens no sign-in page', async () => {
     let checks = 0;
     const page = await openShell(e2e, { userToken: { t: 'string', v: 'stale-token' } }, async (p) => {
       await p.route('**/user/login/verifyToken.php', (route) => {
@@ -127,7 +127,8 @@ describe('tab shell', () => {
     await expect.poll(() => checks).toBe(1);
     await page.getByRole('button', { name: '我的' }).click();
     await expect.poll(() => checks).toBe(2);
-    await expect.poll(() => shownTab(page)).toBe('0');
+    await page.locator('.qe-snack-bar').getByText('个人信息加载失败: 网络连接失败').waitFor();
+    expect(await shownTab(page)).toBe('1');
     expect(await page.locator('[data-route="login"]').count()).toBe(0);
   });
 

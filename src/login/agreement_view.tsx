@@ -16,7 +16,7 @@ export function AgreementView({ agreed, onChanged }: { agreed: boolean; onChange
         aria-label="同意用户协议及隐私政策"
         onClick={() => onChanged(!agreed)}
       >
-        <IonIcon icon={agreed ? checkbox : squareOutline} className={agreed ? 'qe-agreement-ticked' : ''} />
+        <IonIcon icon={agreed ? checkbox : squareOutline} className={agreed ? 'qe-agreement-ticked' : ''} aria-hidden="true" />
       </button>
       <span className="qe-agreement-text">
         我已阅读并同意

@@ -1,6 +1,7 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { AccountEvents } from '#/services/account_events';
 import { SearchInvitationService } from '#/services/search_invitation_service';
 import { debugLog } from '#/utils/log';
 import { textOrNone } from '#/utils/lenient';
@@ -79,7 +80,8 @@ export class AuthService {
   /**
    * Records a completed sign-in: token first, then the invitation service,
    * then the cached profile. The sign-in counts once the token is stored, so a
-   * failed profile fetch is only logged.
+   * failed profile fetch is only logged; the screens kept alive meanwhile hear
+   * of it last.
    */
   async persistSuccessfulLogin(response: AuthResponse): Promise<AuthResponse> {
     const token = response.token;
@@ -91,6 +93,7 @@ export class AuthService {
     } catch (error) {
       debugLog(`verifyToken after login failed: ${String(error)}`);
     }
+    AccountEvents.emit('signedIn');
     return response;
   }
 }

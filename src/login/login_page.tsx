@@ -22,7 +22,7 @@ export function LoginPage() {
       <IonContent className="qe-login-page">
         <div className="qe-login-column">
           <button type="button" className="qe-login-close" aria-label="关闭" onClick={() => state.close()}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
           <_LoginBrandHeader />
           <_LoginFormCard>

@@ -49,7 +49,7 @@ export function _LoginTextField(props: {
 }) {
   return (
     <label className="qe-login-field">
-      <IonIcon icon={props.icon} className="qe-login-field-icon" />
+      <IonIcon icon={props.icon} className="qe-login-field-icon" aria-hidden="true" />
       <input
         type={props.obscure ? 'password' : 'text'}
         inputMode={props.inputMode}

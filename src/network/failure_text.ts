@@ -1,3 +1,5 @@
+import { intOrNone, textOrNone } from '#/utils/lenient';
+import { isJsonObject, type JsonValue } from './json';
 import { NetworkException } from './network_exception';
 
 export const transportFailureText = '网络连接失败';
@@ -42,4 +44,26 @@ export function knownFailureText(error: unknown): string | undefined {
  */
 export function failureText(error: unknown): string {
   return knownFailureText(error) ?? String(error);
+}
+
+/**
+ * Whether a request that failed may still have been carried out: only an
+ * HTTP status is the backend's refusal. No answer, a time-out or a reply
+ * that cannot be read leave the outcome open, to be checked with the backend.
+ */
+export function mayHaveBeenCarriedOut(error: unknown): boolean {
+  return !(error instanceof NetworkException);
+}
+
+/**
+ * Why a load's decoded reply holds nothing to show: its own text for a
+ * failing code, else the format text. Undefined for a reply whose `data`
+ * is what the load reads (`holdsData`) and whose code, when it has one, is 200.
+ */
+export function loadReplyFailure(json: JsonValue, holdsData: (data: JsonValue | undefined) => boolean): string | undefined {
+  if (!isJsonObject(json)) return formatFailureText;
+  const code = intOrNone(json.code);
+  if ((code === undefined || code === 200) && holdsData(json.data)) return undefined;
+  const text = textOrNone(json.msg) ?? textOrNone(json.message) ?? '';
+  return text.trim() === '' ? formatFailureText : text;
 }

@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { answerNext, type TransportFault } from '#/testing/transport_faults';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import type { Reply } from '../../standin/backend/http';
 import { passwordDigest } from '../../standin/backend/state';
 import { ChangePasswordFlow, _md5 } from './change_password_flow';
 import type { _PasswordChangeInput } from './change_password/password_change_dialog';
@@ -82,13 +84,15 @@ describe('ChangePasswordFlow.show', () => {
     expect(standin.backend.requestsTo(changePath)[0]!.fields).toEqual({ new_password: reference('abcdef') });
   });
 
-  it.each([
-    ['a reply without a code', { json: { msg: 'ok' } }, '密码状态获取失败，请稍后重试。错误: FormatException: 无法解析服务器响应'],
-    ['a code that is no number', { json: { code: 'x' } }, '密码状态获取失败，请稍后重试。错误: FormatException: 无法解析服务器响应'],
+  it.each<[string, Reply | TransportFault, string]>([
+    ['a reply without a code', { json: { msg: 'ok' } }, '密码状态获取失败，请稍后重试。错误: 无法解析服务器响应'],
+    ['a code that is no number', { json: { code: 'x' } }, '密码状态获取失败，请稍后重试。错误: 无法解析服务器响应'],
     ['a failed request', { status: 502, text: 'bad' }, '密码状态获取失败，请稍后重试。错误: NetworkException(statusCode: 502, message: bad)'],
-  ])('shows the status error for %s and no dialog', async (_case, reply, text) => {
+    ['a reply that is no JSON', { text: '<html>' }, '密码状态获取失败，请稍后重试。错误: 数据格式错误'],
+    ['a refused connection', 'refused', '密码状态获取失败，请稍后重试。错误: 网络连接失败'],
+  ])('shows the status error for %s and no dialog', async (_case, answer, text) => {
     await signIn(10001);
-    standin.backend.script(statusPath, reply);
+    answerNext(standin.backend, statusPath, answer);
     const { context, busy, onBusy } = caller();
     const flow = ChangePasswordFlow.show(context, onBusy);
     expect(await closeAlert()).toBe(text);
@@ -97,13 +101,14 @@ describe('ChangePasswordFlow.show', () => {
     expect(standin.backend.requestsTo(changePath)).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, Reply | TransportFault, string]>([
     ['a failed request', { status: 500, text: 'down' }, '密码更改失败，请重试。错误: NetworkException(statusCode: 500, message: down)'],
     ['a reply that is no object', { json: 'ok' }, '无法解析服务器响应。'],
     ['a refusal', { json: { code: 400, msg: '旧密码错误' } }, '旧密码错误'],
-  ])('reports %s of the change', async (_case, reply, text) => {
+    ['a time-out', 'timeout', '密码更改失败，请重试。错误: 请求超时'],
+  ])('reports %s of the change', async (_case, answer, text) => {
     await signIn(10001);
-    standin.backend.script(changePath, reply);
+    answerNext(standin.backend, changePath, answer);
     const { context, onBusy } = caller();
     const flow = ChangePasswordFlow.show(context, onBusy);
     await routeOnTop('password-change');

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { FormatException } from '#/login/format_exception';
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
@@ -17,6 +17,8 @@ export interface PasswordFlowContext {
 export function _md5(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
+
+const statusFailedText = '密码状态获取失败，请稍后重试。错误: ';
 
 function _showAlert(text: string): Promise<void> {
   return showInfoDialog('提示', text);
@@ -37,7 +39,7 @@ async function _changePassword(
     );
     if (context.mounted) await _showAlert(reply.alertText);
   } catch (error) {
-    if (context.mounted) await _showAlert(`密码更改失败，请重试。错误: ${String(error)}`);
+    if (context.mounted) await _showAlert(`密码更改失败，请重试。错误: ${failureText(error)}`);
   }
   onBusyChanged(false);
 }
@@ -53,10 +55,11 @@ export const ChangePasswordFlow = {
       const status = _PasswordStatusResponse.fromJson(
         decodeJson(await NetworkManager.shared.postFormRequest('user/set/get_password.php', {})),
       );
-      if (!status.parsed) throw new FormatException('无法解析服务器响应');
-      hasPassword = status.hasPassword;
+      // A reply without a readable code names itself; every other failure gets the short text.
+      if (status.parsed) hasPassword = status.hasPassword;
+      else errorText = `${statusFailedText}无法解析服务器响应`;
     } catch (error) {
-      errorText = `密码状态获取失败，请稍后重试。错误: ${String(error)}`;
+      errorText = `${statusFailedText}${failureText(error)}`;
     }
     onBusyChanged(false);
     if (!context.mounted) return;

@@ -5,7 +5,7 @@ import { _DrivingHistoryCard, _ReservationHistoryCard } from './driving_history/
 import { _DrivingHistoryPageState } from './driving_history/driving_history_page_state';
 import { _HistorySegmentedControl, _RecordEmpty, _RecordList, _RecordLoading } from './driving_history/record_views';
 
-const loadFailedText = '加载失败，请下拉重试';
+const loadFailedText = '加载失败，请下拉刷新重试';
 
 /** "驾驶记录": the player's reservations and driving orders. */
 export function DrivingHistoryPage() {
@@ -20,7 +20,7 @@ export function DrivingHistoryPage() {
         return <_RecordEmpty text={s._reservationsFailed ? loadFailedText : '暂时无预约信息'} onRefresh={refresh} />;
       }
       return (
-        <_RecordList onRefresh={refresh}>
+        <_RecordList onRefresh={refresh} notice={s._reservationsFailed ? loadFailedText : undefined}>
           {s._reservations.map((reservation, i) => (
             <_ReservationHistoryCard
               key={`${i}-${reservation.orderNumber}`}
@@ -35,7 +35,7 @@ export function DrivingHistoryPage() {
     if (s._ordersLoading) return <_RecordLoading />;
     if (s._orders.length === 0) return <_RecordEmpty text={s._ordersFailed ? loadFailedText : '暂时无订单信息'} onRefresh={refresh} />;
     return (
-      <_RecordList onRefresh={refresh}>
+      <_RecordList onRefresh={refresh} notice={s._ordersFailed ? loadFailedText : undefined}>
         {s._orders.map((order, i) => (
           <_DrivingHistoryCard
             key={`${i}-${order.orderId}`}

@@ -1,10 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { BackAppBar } from '#/ui/back_app_bar';
+import { LoadFailure } from '#/ui/load_failure';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { _EnergyAllocationPageState } from './energy_allocation/energy_allocation_page_state';
-import { _formatNumber, type _EnergyVenue } from './energy_allocation/energy_allocation_models';
+import { _figureText, type _EnergyVenue } from './energy_allocation/energy_allocation_models';
 import './energy_allocation/energy_allocation_page.css';
 
 function _VenueEnergyTile({ venue, allocating, onAllocate }: { venue: _EnergyVenue; allocating: boolean; onAllocate: () => void }) {
@@ -29,7 +30,7 @@ export function EnergyAllocationPage() {
     <IonPage className="qe-energy-page" data-testid="energy-allocation-page">
       <BackAppBar title="能量分配" />
       <div className="qe-energy-body">
-        <PullToRefresh onRefresh={() => state._loadData()}>
+        <PullToRefresh onRefresh={async () => void (await state._loadData())}>
           {state._loading ? (
             <div className="qe-energy-loading">
               <Spinner size={32} />
@@ -39,11 +40,14 @@ export function EnergyAllocationPage() {
               <div className="qe-energy-summary">
                 <div className="qe-energy-summary-caption">可分配能量</div>
                 <div className="qe-energy-summary-value" data-testid="energy-available">
-                  {_formatNumber(state._userEnergy)}
+                  {_figureText(state._userEnergy)}
                 </div>
               </div>
+              {state._loadFailure !== undefined && (
+                <LoadFailure text={`获取能量分配数据失败：${state._loadFailure}`} onRetry={() => void state._loadData()} testId="energy-load-failure" />
+              )}
               {state._energyVenues.length === 0 ? (
-                <div className="qe-energy-empty">暂无可分配场地</div>
+                state._loadFailure === undefined && <div className="qe-energy-empty">暂无可分配场地</div>
               ) : (
                 state._energyVenues.map((venue, index) => (
                   <_VenueEnergyTile

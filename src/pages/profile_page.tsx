@@ -32,8 +32,8 @@ export function ProfilePage({ globalKey }: { globalKey: GlobalKey<ProfilePageSta
             />
             {profile.shouldShowBalanceModule && (
               <_ModernProfileStats
-                energy={profile.energy}
-                wallet={profile.wallet}
+                energy={state._balanceText('energy')}
+                wallet={state._balanceText('wallet')}
                 onEnergyTap={() => void state._openEnergyAllocation()}
                 onWalletTap={() => void state._openAndroidRecharge()}
               />

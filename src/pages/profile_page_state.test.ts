@@ -7,9 +7,12 @@ import { installTestImagePicker, type PickedImage } from '#/platform/image_picke
 import { installTestNativeHttp } from '#/platform/native_http';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { answerNext, type TransportFault } from '#/testing/transport_faults';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import { AccountEvents } from '#/services/account_events';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { batteryLedger } from '../../standin/backend/battery_ledger';
+import type { Reply } from '../../standin/backend/http';
 import { ossStoreOf, publicBucketBase } from '../../standin/backend/routes/oss';
 import { loopbackOssHttp } from '../../standin/oss/loopback_http';
 import type { StandinOss } from '../../standin/oss/store';
@@ -99,7 +102,6 @@ describe('refreshProfile with a stored token', () => {
     ['success as text', { success: 'true', data: {} }],
     ['success 1', { success: 1, data: {} }],
     ['success false', { success: false, msg: '登录已失效' }],
-    ['a list', [1, 2]],
   ])('treats a reply with %s as signed out: the eight keys go, "vip_name" stays', async (_case, json) => {
     await signIn();
     await seedCache();
@@ -110,37 +112,73 @@ describe('refreshProfile with a stored token', () => {
     for (const key of cachedKeys) expect(await preferences().containsKey(key)).toBe(false);
     expect(await stored('vip_name')).toBe('cached vip_name');
     expect(state._profile.nickname).toBe('昵称的风景');
-    expect(state._profile.wallet).toBe('0.00');
+    expect([state._balanceText('wallet'), state._balanceText('energy')]).toEqual(['0.00', '0.00']);
     expect([state._isSignedIn, state._isStreamer]).toEqual([false, false]);
     expect(navigator().stack).toHaveLength(1);
+    expect(snackTexts()).toEqual([]);
   });
 
-  it.each([
-    ['a status outside 200-299', { status: 500, text: 'down' }, /^verifyToken failed: NetworkException\(statusCode: 500, message: down\)$/],
-    ['success without a data object', { json: { success: true, data: 'x' } }, /^verifyToken failed: FormatException: /],
-    ['a body that is not JSON', { text: '<html>' }, /^verifyToken failed: /],
-  ])('answers false on %s, keeping token, cache, profile and the signed-in flag', async (_case, reply, line) => {
+  it.each<[string, Reply | TransportFault, string, RegExp]>([
+    ['a refused connection', 'refused', '网络连接失败', /^verifyToken failed: TypeError: fetch failed$/],
+    ['a time-out', 'timeout', '请求超时', /^verifyToken failed: NativeHttpTimeoutException: read timed out/],
+    ['a status outside 200-299', { status: 500, text: 'down' }, 'NetworkException(statusCode: 500, message: down)', /^verifyToken failed: NetworkException\(statusCode: 500, message: down\)$/],
+    ['a body that is not JSON', { text: '<html>' }, '数据格式错误', /^verifyToken failed: SyntaxError: /],
+    ['success without a data object', { json: { success: true, data: 'x' } }, '数据格式错误', /^verifyToken failed: FormatException: /],
+    ['a reply that is a list', { json: [1, 2] }, '数据格式错误', /^verifyToken failed: FormatException: /],
+  ])('keeps the session on %s: the tab stays, on the cached profile, and says why', async (_case, answer, reason, line) => {
     await signIn();
     await seedCache();
-    standin.backend.script(verifyPath, reply);
+    answerNext(standin.backend, verifyPath, answer);
     const state = new ProfilePageState();
-    await expect(state.refreshProfile({ redirectWhenInvalid: true })).resolves.toBe(false);
+    await expect(state.refreshProfile({ redirectWhenInvalid: true })).resolves.toBe(true);
+    expect(snackTexts()).toEqual([`个人信息加载失败: ${reason}`]);
     expect(debugLines).toContainEqual(expect.stringMatching(line));
     expect(await NetworkManager.shared.getUserToken()).toBeDefined();
     expect(await stored('nickname')).toBe('cached nickname');
     expect(state._profile.nickname).toBe('cached nickname');
+    expect(state._balanceText('wallet')).toBe('cached wallet');
     expect([state._isSignedIn, state._isLoading]).toEqual([true, false]);
     expect(navigator().stack).toHaveLength(1);
   });
 
-  it('fails the check when the cache write is refused, showing nothing new', async () => {
+  it('after a sign-in whose check fails, shows the profile the sign-in cached, and "--" for a figure nobody read', async () => {
+    const state = new ProfilePageState();
+    await expect(state.refreshProfile()).resolves.toBe(false);
+    // What the sign-in itself cached, without the energy its own check did not return.
+    await signIn();
+    await preferences().setInt('uid', 10001);
+    await preferences().setString('nickname', '测试玩家');
+    await preferences().setString('wallet', '100.00');
+    standin.backend.script(verifyPath, { status: 502, text: '' });
+    await expect(state.refreshProfile()).resolves.toBe(true);
+    expect([state._profile.uidText, state._profile.nickname]).toEqual(['10001', '测试玩家']);
+    expect([state._balanceText('wallet'), state._balanceText('energy')]).toEqual(['100.00', '--']);
+    await expect(state.refreshProfile()).resolves.toBe(true);
+    expect([state._balanceText('wallet'), state._balanceText('energy')]).toEqual(['100.00', '50.00']);
+  });
+
+  it('keeps the session, says nothing of it at the start, and tells it when the tab is chosen', async () => {
+    await signIn();
+    await seedCache();
+    answerNext(standin.backend, verifyPath, 'refused');
+    const state = new ProfilePageState();
+    state.initState();
+    await vi.waitFor(() => expect(debugLines).toContainEqual(expect.stringMatching(/^verifyToken failed: /)));
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(snackTexts()).toEqual([]);
+    expect(state._isSignedIn).toBe(true);
+    state.dispose();
+  });
+
+  it('fails the check when the cache write is refused, keeping the session and showing nothing new', async () => {
     await signIn();
     const state = new ProfilePageState();
     storage.failWrites = true;
-    await expect(state.refreshProfile()).resolves.toBe(false);
+    await expect(state.refreshProfile()).resolves.toBe(true);
     expect(debugLines).toContainEqual(expect.stringMatching(/^verifyToken failed: Bad state: the cached profile key "uid" was not saved/));
     expect(state._profile.nickname).toBe('昵称的风景');
     expect(state._isSignedIn).toBe(true);
+    expect(await NetworkManager.shared.getUserToken()).toBeDefined();
   });
 
   it('lets overlapping checks each end, the last reply to arrive winning', async () => {
@@ -296,6 +334,24 @@ describe('menu', () => {
     await recharge;
     expect(standin.backend.requestsTo(verifyPath)).toHaveLength(checks + 1);
     expect(state._profile.wallet).toBe('88.00');
+  });
+
+  it.each([
+    ['reported money moved', true, 2],
+    ['reported nothing', false, 1],
+  ])('"驾驶记录" that %s is followed by %s session checks', async (_case, moved, checks) => {
+    const state = await signedInTab();
+    state.initState();
+    await vi.waitFor(() => expect(standin.backend.requestsTo(verifyPath)).toHaveLength(2));
+    batteryLedger(standin.backend.state).set(10001, 13000n);
+    const records = state._openMenuScreen('驾驶记录');
+    await routeOnTop('DrivingHistoryPage');
+    if (moved) AccountEvents.emit('balancesChanged');
+    navigator().pop();
+    await records;
+    expect(standin.backend.requestsTo(verifyPath)).toHaveLength(checks + 1);
+    expect(state._profile.wallet).toBe(moved ? '130.00' : '100.00');
+    state.dispose();
   });
 
   it('"能量" opens the energy screen and reloads after it', async () => {

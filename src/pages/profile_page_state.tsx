@@ -4,11 +4,13 @@ import { FormatException } from '#/login/format_exception';
 import { clearLocalSession } from '#/login/local_session';
 import { LoginPage } from '#/login/login_page';
 import type { LoginResult } from '#/login/login_result';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { failureText } from '#/network/failure_text';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import type { AliyunOssModel } from '#/network/oss_manager';
 import { clipboard } from '#/platform/clipboard';
 import { imagePicker } from '#/platform/image_picker';
+import { AccountEvents } from '#/services/account_events';
 import { pushLazyPage } from '#/ui/lazy_page';
 import { navigator } from '#/ui/navigator';
 import { showBottomSheet, showDialog } from '#/ui/overlays';
@@ -72,6 +74,18 @@ const menuScreens: Record<string, { name: string; load: () => Promise<() => Reac
   },
 };
 
+/**
+ * The profile of an accepted token, or undefined when the backend refused it
+ * ("success" anything but the boolean true). A reply that does neither is
+ * unreadable, and an unreadable reply is no reason to sign anyone out.
+ */
+function _acceptedProfile(reply: JsonValue): JsonObject | undefined {
+  if (!isJsonObject(reply)) throw new FormatException('the token check answered no object');
+  if (reply.success !== true) return undefined;
+  if (!isJsonObject(reply.data)) throw new FormatException('the token check answered no profile');
+  return reply.data;
+}
+
 /** An avatar or nickname reply: success is the boolean true or a lenient 1. */
 function _isSuccessReply(reply: JsonValue): boolean {
   return isJsonObject(reply) && (reply.success === true || _toInt(reply.success) === 1);
@@ -92,19 +106,35 @@ export class ProfilePageState extends ScreenState {
   _isSignedIn = false;
   _isUploadingAvatar = false;
   _isStreamer = false;
+  /**
+   * The balances the cache or the backend gave since the last sign-out; a
+   * signed-in card without its figure reads "--", never the signed-out 0.00.
+   */
+  _balancesRead: ReadonlySet<'wallet' | 'energy'> = new Set();
+  /** A screen above the tab reported money moved: the tab checks again once that screen closes. */
+  _balancesChanged = false;
   /** Held for the next uploads until one fails with it. */
   _ossCredential: AliyunOssModel | undefined;
   readonly _imagePicker = imagePicker();
   private cacheMerge: Promise<void> | undefined;
+  private stopListening: (() => void) | undefined;
 
   override initState(): void {
+    this.stopListening = AccountEvents.listen('balancesChanged', () => (this._balancesChanged = true));
     void this._cacheMergeOnce();
-    void this._verifyToken(false);
+    // The tab is not shown yet: a failure here waits for the user to choose it.
+    void this._verifyToken(false, { quiet: true });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   /**
-   * Answers whether the tab can stay shown: a session the backend accepts, or
-   * a completed sign-in when `redirectWhenInvalid` opened the sign-in page.
+   * Answers whether the tab can stay shown: a session the backend did not
+   * refuse (a check that failed keeps it), or a completed sign-in when
+   * `redirectWhenInvalid` opened the sign-in page.
    */
   async refreshProfile({ redirectWhenInvalid = false }: { redirectWhenInvalid?: boolean } = {}): Promise<boolean> {
     await this._cacheMergeOnce();
@@ -120,14 +150,32 @@ export class ProfilePageState extends ScreenState {
     try {
       const cached = await readCachedProfile();
       if (!this.mounted) return;
-      this.setState(() => (this._profile = this._profile.copyWith(cached)));
+      this.setState(() => {
+        this._profile = this._profile.copyWith(cached);
+        const read = new Set(this._balancesRead);
+        if (cached.wallet !== undefined) read.add('wallet');
+        if (cached.energy !== undefined) read.add('energy');
+        this._balancesRead = read;
+      });
     } catch (error) {
       // A key stored with another type must not keep the tab from checking the session.
       debugLog(`load cached profile failed: ${String(error)}`);
     }
   }
 
-  async _verifyToken(redirectWhenInvalid: boolean): Promise<boolean> {
+  /** A card's figure as shown: "--" for a signed-in account whose figure was never read. */
+  _balanceText(kind: 'wallet' | 'energy'): string {
+    if (this._isSignedIn && !this._balancesRead.has(kind)) return '--';
+    return kind === 'wallet' ? this._profile.wallet : this._profile.energy;
+  }
+
+  /**
+   * Only a readable refusal ends the session. A check that got no answer, an
+   * error status or an unreadable reply keeps it, shows the last profile
+   * cached (a sign-in cached one the tab has not shown yet) and, unless
+   * `quiet`, says why the figures may be old.
+   */
+  async _verifyToken(redirectWhenInvalid: boolean, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     const token = await NetworkManager.shared.getUserToken();
     if (!token) return this._handleInvalidSession(redirectWhenInvalid);
     if (!this.mounted) return false;
@@ -135,26 +183,30 @@ export class ProfilePageState extends ScreenState {
       this._isSignedIn = true;
       this._isLoading = true;
     });
+    let failure: { error: unknown } | undefined;
     try {
-      const reply = decodeJson(await NetworkManager.shared.getRequest(verifyTokenPath));
-      if (isJsonObject(reply) && reply.success === true) {
-        if (!isJsonObject(reply.data)) throw new FormatException('the token check answered no profile');
-        const profile = _ProfileData.fromJson({ ...reply.data });
+      const data = _acceptedProfile(decodeJson(await NetworkManager.shared.getRequest(verifyTokenPath)));
+      if (data !== undefined) {
+        const profile = _ProfileData.fromJson({ ...data });
         await _saveProfile(profile);
         if (!this.mounted) return true;
         this.setState(() => {
           this._profile = profile;
           this._isStreamer = profile.isStreamer;
+          this._balancesRead = new Set(['wallet', 'energy']);
         });
         return true;
       }
     } catch (error) {
       debugLog(`verifyToken failed: ${String(error)}`);
-      return false;
+      failure = { error };
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
-    return this._handleInvalidSession(redirectWhenInvalid);
+    if (failure === undefined) return this._handleInvalidSession(redirectWhenInvalid);
+    await this._loadCachedProfile();
+    if (!quiet) this._showSnack(`个人信息加载失败: ${failureText(failure.error)}`);
+    return this.mounted;
   }
 
   async _handleInvalidSession(redirect: boolean): Promise<boolean> {
@@ -164,6 +216,7 @@ export class ProfilePageState extends ScreenState {
       this._isSignedIn = false;
       this._profile = new _ProfileData();
       this._isStreamer = false;
+      this._balancesRead = new Set();
     });
     return redirect ? this._openLoginPage() : false;
   }
@@ -207,11 +260,19 @@ export class ProfilePageState extends ScreenState {
       case '设置':
         void this._openSettings();
         return;
-      default: {
-        const screen = menuScreens[item.title];
-        if (screen) void pushLazyPage(screen.load, { name: screen.name });
-      }
+      default:
+        void this._openMenuScreen(item.title);
     }
+  }
+
+  /** A cancel or an order ended in the records moves money: the balances are checked again on the way back. */
+  async _openMenuScreen(title: string): Promise<void> {
+    const screen = menuScreens[title];
+    if (!screen) return;
+    await pushLazyPage(screen.load, { name: screen.name });
+    if (!this._balancesChanged || !this.mounted) return;
+    this._balancesChanged = false;
+    await this.refreshProfile();
   }
 
   async _openVenueHistory(): Promise<void> {

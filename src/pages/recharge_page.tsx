@@ -6,6 +6,7 @@ import { paymentConfirmingText } from '#/services/payment_hand_off';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
+import { LoadFailure } from '#/ui/load_failure';
 import { Spinner } from '#/ui/spinner';
 import { _RechargePageState } from './recharge/recharge_page_state';
 import { _AmountCard, _BalanceCard, _CustomRechargeAmountField, _EmptyRechargeProducts, _PaymentMethodChip } from './recharge/recharge_views';
@@ -30,12 +31,22 @@ export function RechargePage() {
       <div className="qe-recharge-scroll">
         <div className="qe-recharge-header">
           <button type="button" className="qe-recharge-back" aria-label="返回" onClick={() => navigator().removeRoute(route)}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1>电池充值</h1>
         </div>
         <_BalanceCard balance={state._walletBalance} />
+        {state._walletFailure !== undefined && (
+          <div className="qe-recharge-failure">
+            <LoadFailure text={`余额获取失败：${state._walletFailure}`} onRetry={() => void state._fetchWalletBalance()} testId="recharge-balance-failure" />
+          </div>
+        )}
         <h2 className="qe-recharge-section">选择充值套餐</h2>
+        {state._productsFailure !== undefined && (
+          <div className="qe-recharge-failure">
+            <LoadFailure text={`充值套餐加载失败：${state._productsFailure}`} onRetry={() => void state._fetchProductList()} testId="recharge-products-failure" />
+          </div>
+        )}
         {state._products.length > 0 ? (
           <div className="qe-recharge-grid">
             {state._products.map((product, index) => (
@@ -48,7 +59,7 @@ export function RechargePage() {
             ))}
           </div>
         ) : (
-          <_EmptyRechargeProducts />
+          state._productsFailure === undefined && <_EmptyRechargeProducts />
         )}
         <h2 className="qe-recharge-section">自定义充值</h2>
         <_CustomRechargeAmountField value={state._customAmount} onChange={(text) => state._setCustomAmount(text)} />

@@ -72,7 +72,7 @@ export function VenueDetailPage({ payload }: { payload: VenueDetailPayload }) {
         <div className="qe-vd-bottom-space" />
       </PullToRefresh>
       <button type="button" className="qe-vd-back" aria-label="返回" onClick={() => navigator().removeRoute(route)}>
-        <IonIcon icon={arrowBack} />
+        <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       {payArea && (
         <div className="qe-vd-bottom-bar">

@@ -13,7 +13,7 @@ import './venue_gift_details/venue_gift_details_page.css';
 function _GiftImage({ url }: { url: string }) {
   const placeholder = (
     <span className="qe-gift-image qe-gift-image--placeholder">
-      <IonIcon icon={giftOutline} />
+      <IonIcon icon={giftOutline} aria-hidden="true" />
     </span>
   );
   return <NetworkImage src={url} className="qe-gift-image" fallback={placeholder} />;
@@ -50,7 +50,7 @@ function _VenueGiftDetailCard({ item }: { item: _VenueGiftDetail }) {
 function _VenueGiftError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="qe-gift-error" data-testid="gift-error">
-      <IonIcon icon={alertCircleOutline} />
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
       <p>{text}</p>
       <button type="button" className="qe-gift-filled-button" onClick={onRetry}>
         重新加载
@@ -62,7 +62,7 @@ function _VenueGiftError({ text, onRetry }: { text: string; onRetry: () => void 
 function _VenueGiftInlineError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="qe-gift-inline-error" data-testid="gift-inline-error">
-      <IonIcon icon={alertCircleOutline} />
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
       <span>{text}</span>
       <button type="button" onClick={onRetry}>
         重试
@@ -74,7 +74,7 @@ function _VenueGiftInlineError({ text, onRetry }: { text: string; onRetry: () =>
 function _VenueGiftEmpty() {
   return (
     <div className="qe-gift-empty">
-      <IonIcon icon={giftOutline} />
+      <IonIcon icon={giftOutline} aria-hidden="true" />
       <p>暂无礼物记录</p>
     </div>
   );
@@ -84,13 +84,13 @@ function _VenueGiftPagination({ state }: { state: _VenueGiftDetailsPageState }) 
   return (
     <div className="qe-gift-pagination">
       <button type="button" disabled={!state.canGoBack} onClick={() => state._previousPage()}>
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} aria-hidden="true" />
         上一页
       </button>
       <span data-testid="gift-page">{state._loading ? '加载中…' : `第 ${state._page} / ${Math.max(1, state._totalPages)} 页`}</span>
       <button type="button" disabled={!state.canGoNext} onClick={() => state._nextPage()}>
         下一页
-        <IonIcon icon={chevronForward} />
+        <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
     </div>
   );

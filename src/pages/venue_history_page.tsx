@@ -42,7 +42,7 @@ export function VenueHistoryPage() {
                   </div>
                 ) : (
                   <div className="qe-venue-history-empty" data-testid="venue-history-empty">
-                    <IonIcon icon={timeOutline} />
+                    <IonIcon icon={timeOutline} aria-hidden="true" />
                     <p className="qe-venue-history-empty-title">暂无历史足迹</p>
                     <p className="qe-venue-history-empty-hint">搜索并查看场地详情后会自动记录在这里</p>
                   </div>

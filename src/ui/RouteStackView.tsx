@@ -2,6 +2,7 @@ import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './route_context';
 import { useSheetDrag } from './sheet_drag';
+import { useSurfaceName } from './surface_name';
 import './route_stack.css';
 
 /** A sheet closes by a drag down as by a tap outside: with no value, and only when a tap outside would. */
@@ -12,8 +13,33 @@ function SheetSurface({ navigator, route, children }: { navigator: Navigator; ro
   }, [navigator, route]);
   useSheetDrag(ref, dismiss);
   return (
-    <div ref={ref} className={`qe-sheet ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
+    <div ref={ref} className={`qe-sheet ${route.surfaceClassName}`.trimEnd()}>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The whole layer is the dialog, named after its title: a search for a label
+ * inside the layer then finds the field, never the dialog whose title holds
+ * that label ("昵称" in "修改昵称").
+ */
+function OverlayLayer({ navigator, route, children }: { navigator: Navigator; route: Route<unknown>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useSurfaceName(ref);
+  const onScrim = () => {
+    if (route.barrierDismissible) navigator.removeRoute(route);
+  };
+  return (
+    <div ref={ref} className={`qe-route-overlay qe-route-${route.kind}`} data-route={route.name} role="dialog" aria-modal="true">
+      <div className="qe-scrim" onClick={onScrim} data-testid="scrim" />
+      {route.kind === 'sheet' ? (
+        <SheetSurface navigator={navigator} route={route}>
+          {children}
+        </SheetSurface>
+      ) : (
+        <div className={`qe-dialog ${route.surfaceClassName}`.trimEnd()}>{children}</div>
+      )}
     </div>
   );
 }
@@ -27,22 +53,10 @@ function RouteLayer({ navigator, route, hidden }: { navigator: Navigator; route:
       </div>
     );
   }
-  const onScrim = () => {
-    if (route.barrierDismissible) navigator.removeRoute(route);
-  };
   return (
-    <div className={`qe-route-overlay qe-route-${route.kind}`} data-route={route.name}>
-      <div className="qe-scrim" onClick={onScrim} data-testid="scrim" />
-      {route.kind === 'sheet' ? (
-        <SheetSurface navigator={navigator} route={route}>
-          {content}
-        </SheetSurface>
-      ) : (
-        <div className={`qe-dialog ${route.surfaceClassName}`.trimEnd()} role="dialog" aria-modal="true">
-          {content}
-        </div>
-      )}
-    </div>
+    <OverlayLayer navigator={navigator} route={route}>
+      {content}
+    </OverlayLayer>
   );
 }
 

@@ -12,7 +12,7 @@ export function BackAppBar({ title, titleTestId, actions }: { title: string; tit
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="返回" onClick={() => navigator().removeRoute(route)}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle data-testid={titleTestId}>{title}</IonTitle>

@@ -18,8 +18,19 @@ export interface RecordedRequest {
   body: Buffer;
 }
 
+/** No answer at all: the connection is closed under the request, as a phone sees a network that went away. */
+export const noAnswer = Symbol('no answer');
+
+/** A 200 whose JSON breaks off: the answer to a request whose reply was lost half way. */
+export const cutOffReply: Reply = { text: '{"code":200,"msg":"', contentType: 'application/json; charset=utf-8' };
+
+/** What a script answers a request with: a reply, or none at all. */
+export type ScriptAnswer = Reply | typeof noAnswer;
+
+export type ScriptHandler = (request: BackendRequest) => ScriptAnswer | Promise<ScriptAnswer>;
+
 interface Script {
-  reply: Reply | Handler;
+  reply: ScriptAnswer | ScriptHandler;
   times: number;
   delayMs: number;
 }
@@ -171,10 +182,28 @@ export class StandinBackend {
    * The next `times` requests to `path` (below "/app/") get this reply
    * instead of the endpoint's own, after an optional delay.
    */
-  script(path: string, reply: Reply | Handler, options: { times?: number; delayMs?: number } = {}): void {
+  script(path: string, reply: ScriptAnswer | ScriptHandler, options: { times?: number; delayMs?: number } = {}): void {
     const list = this.scripts.get(path) ?? [];
     list.push({ reply, times: options.times ?? 1, delayMs: options.delayMs ?? 0 });
     this.scripts.set(path, list);
+  }
+
+  /**
+   * The next `times` requests to `path` are carried out by the endpoint, but
+   * its answer is lost on the way back: the app gets `answer` instead, by
+   * default a reply that breaks off after its first bytes. (With `noAnswer`
+   * chromium sends a request again once when its reused connection closes
+   * unanswered, a POST too, so the endpoint would carry it out twice.)
+   */
+  scriptLostReply(path: string, answer: ScriptAnswer = cutOffReply, options: { times?: number; delayMs?: number } = {}): void {
+    this.script(
+      path,
+      async (request) => {
+        await this.endpointReply(request);
+        return answer;
+      },
+      options,
+    );
   }
 
   clearScripts(): void {
@@ -235,10 +264,16 @@ export class StandinBackend {
     if (script) {
       if (script.delayMs > 0) await new Promise((r) => setTimeout(r, script.delayMs));
       const reply = typeof script.reply === 'function' ? await script.reply(request) : script.reply;
-      return send(res, reply);
+      if (reply === noAnswer) res.destroy();
+      else send(res, reply);
+      return;
     }
-    const handler = this.routes.get(`${method} ${path}`) ?? this.routes.get(`ANY ${path}`);
-    if (!handler) return send(res, { status: 404, json: { code: 404, msg: `no such endpoint: ${path}` } });
-    send(res, await handler(request));
+    send(res, await this.endpointReply(request));
+  }
+
+  private endpointReply(request: BackendRequest): Reply | Promise<Reply> {
+    const handler = this.routes.get(`${request.method} ${request.path}`) ?? this.routes.get(`ANY ${request.path}`);
+    if (!handler) return { status: 404, json: { code: 404, msg: `no such endpoint: ${request.path}` } };
+    return handler(request);
   }
 }

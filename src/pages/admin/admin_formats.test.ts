@@ -12,10 +12,10 @@ describe('money text', () => {
     ['a negative tie', decodeJson('-1.005'), '-1.01'],
     ['a double made in code', new JsonDouble(1.005), '1.01'],
     ['a large amount stays exact', decodeJson('12345678901234567.895'), '12345678901234567.90'],
-    ['abc', 'abc', '0.00'],
-    ['absent', undefined, '0.00'],
-    ['null', null, '0.00'],
-    ['NaN text', 'NaN', '0.00'],
+    ['abc', 'abc', '--'],
+    ['absent', undefined, '--'],
+    ['null', null, '--'],
+    ['NaN text', 'NaN', '--'],
   ])('%s shows %s', (_name, value, text) => {
     expect(_formatMoney(value)).toBe(text);
   });

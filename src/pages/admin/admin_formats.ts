@@ -1,9 +1,12 @@
 import type { JsonValue } from '#/network/json';
 import { _toDouble } from './admin_readers';
 
-/** Two decimals, the last rounded half away from zero from the reply's own digits; "0.00" when unreadable. */
+/** What stands for a figure the screen could not read: never a zero, which would read as money. */
+export const unreadFigure = '--';
+
+/** Two decimals, the last rounded half away from zero from the reply's own digits; "--" when unreadable. */
 export function _formatMoney(value: JsonValue | undefined): string {
-  return (_toDouble(value)?.toFixed(2)) ?? '0.00';
+  return _toDouble(value)?.toFixed(2) ?? unreadFigure;
 }
 
 const maxPages = 999999n;

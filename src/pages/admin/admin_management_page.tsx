@@ -34,6 +34,8 @@ const _AdminOverviewCard = function AdminOverviewCard(props: {
   loading: boolean;
   income: string;
   orderCount: string;
+  loadFailed: boolean;
+  onReload: () => void;
 }) {
   const { venueId } = props;
   const _metrics: _AdminMetric[] = [
@@ -49,6 +51,14 @@ const _AdminOverviewCard = function AdminOverviewCard(props: {
           <_AdminMetricTile key={metric.title} metric={metric} />
         ))}
       </div>
+      {props.loadFailed && !props.loading ? (
+        <div className="qe-admin-overview-failure" role="alert">
+          <span>加载失败</span>
+          <button type="button" onClick={props.onReload}>
+            重新加载
+          </button>
+        </div>
+      ) : null}
     </section>
   );
 };
@@ -90,6 +100,8 @@ export function AdminManagementPage({ venueValue }: { venueValue: JsonValue | un
           loading={state._loading}
           income={state._todayIncome}
           orderCount={state._todayOrderCount}
+          loadFailed={state._loadFailed}
+          onReload={() => void state._fetchDailySummary()}
         />
         <_AdminMenuPanel onOpen={(action) => state._openAction(action)} />
       </div>

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '#/network/json';
+import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOffice } from '#/testing/back_office';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import type { Reply } from '../../../standin/backend/http';
 import { _adminActions } from './admin_actions';
 import { _AdminManagementPageState, adminVenueId } from './admin_management_page_state';
 
@@ -25,6 +27,14 @@ async function openedHome(venueValue: JsonValue | undefined): Promise<_AdminMana
 }
 
 const figures = (state: _AdminManagementPageState) => [state._venueName, state._todayIncome, state._todayOrderCount];
+
+/** The summary's connection fails before any reply. */
+function failSummaryInTransport(): void {
+  NetworkManager.resetForTesting({
+    backendHost: standin.backend.host,
+    fetch: (input, init) => (String(input).includes(summaryPath) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
+  });
+}
 
 it.each<[JsonValue | undefined, string]>([
   [12, '12'],
@@ -67,35 +77,54 @@ describe('daily summary', () => {
     expect(figures(await openedHome(9001))).toEqual(['星河坦克基地', '356.01', '12']);
   });
 
-  it.each([
-    ['a failing code', { json: { code: 1, msg: '无权限', data: { venue_name: 'x', totalPayment: 1, orderCount: 1 } } }],
-    ['a list body', { json: [{ code: 0 }] }],
-    ['no data', { json: { code: 0 } }],
-    ['data a list', { json: { code: 0, data: [] } }],
-  ])('keeps the first figures, silently, on %s', async (_name, reply) => {
+  const failures = (lines: string[]) => lines.filter((line) => line.startsWith('fetch admin daily summary failed'));
+
+  it.each<[string, Reply | 'transport', (string | ReturnType<typeof expect.stringMatching>)[]]>([
+    ['a failing code', { json: { code: 1, msg: '无权限', data: { venue_name: 'x', totalPayment: 1, orderCount: 1 } } }, []],
+    ['a list body', { json: [{ code: 0 }] }, []],
+    ['no data', { json: { code: 0 } }, []],
+    ['data a list', { json: { code: 0, data: [] } }, []],
+    ['an HTTP failure', { status: 500, text: 'oops' }, ['fetch admin daily summary failed: NetworkException(statusCode: 500, message: oops)']],
+    ['a body that is not JSON', { text: '<html>' }, [expect.stringMatching(/^fetch admin daily summary failed: SyntaxError/)]],
+    ['a non-finite count', { json: { code: 0, data: { venue_name: 'x', totalPayment: 1, orderCount: 'NaN' } } }, [expect.stringMatching(/failed: 数据格式错误$/)]],
+    ['a failed connection', 'transport', [expect.stringMatching(/^fetch admin daily summary failed: TypeError/)]],
+  ])('%s shows "--" for both figures, never a zero, and says the load failed', async (_name, reply, logged) => {
     await backOffice.signInAs(10007);
-    standin.backend.script(summaryPath, reply);
+    if (reply === 'transport') failSummaryInTransport();
+    else standin.backend.script(summaryPath, reply);
     const state = await openedHome(7);
-    expect(figures(state)).toEqual(['', '0.00', '0']);
-    expect(debugLines.filter((line) => line.startsWith('fetch admin daily summary failed'))).toEqual([]);
+    expect([figures(state), state._loadFailed]).toEqual([['', '--', '--'], true]);
+    expect(failures(debugLines)).toEqual(logged);
   });
 
-  it.each([
-    ['an HTTP failure', { status: 500, text: 'oops' }, 'fetch admin daily summary failed: NetworkException(statusCode: 500, message: oops)'],
-    ['a body that is not JSON', { text: '<html>' }, expect.stringMatching(/^fetch admin daily summary failed: SyntaxError/)],
-  ])('logs %s and keeps the figures', async (_name, reply, line) => {
+  it('"重新加载" after a failure shows the figures; a failure after them keeps the venue name and drops the figures', async () => {
     await backOffice.signInAs(10007);
-    standin.backend.script(summaryPath, reply);
+    standin.backend.script(summaryPath, { status: 502, text: 'bad gateway' });
+    standin.backend.script(summaryPath, { json: { code: 0, data: { venue_name: '驭岚谷越野场', totalPayment: '0', orderCount: 0 } } });
     const state = await openedHome(7);
-    expect(figures(state)).toEqual(['', '0.00', '0']);
-    expect(debugLines).toContainEqual(line);
+    await state._fetchDailySummary();
+    expect([figures(state), state._loadFailed]).toEqual([['驭岚谷越野场', '0.00', '0'], false]);
+    standin.backend.script(summaryPath, { json: { code: 1, msg: '繁忙' } });
+    await state._fetchDailySummary();
+    expect([figures(state), state._loadFailed]).toEqual([['驭岚谷越野场', '--', '--'], true]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no income', { venue_name: '驭岚谷越野场', orderCount: 2 }, ['驭岚谷越野场', '--', '2']],
+    ['an income that is no number', { venue_name: '驭岚谷越野场', totalPayment: 'abc', orderCount: '2' }, ['驭岚谷越野场', '--', '2']],
+    ['no order count', { venue_name: '驭岚谷越野场', totalPayment: '0' }, ['驭岚谷越野场', '0.00', '--']],
+  ])('a figure the reply lacks, %s, is "--" beside the ones it has', async (_name, data, shown) => {
+    await backOffice.signInAs(10007);
+    standin.backend.script(summaryPath, { json: { code: 0, data } });
+    const state = await openedHome(7);
+    expect([figures(state), state._loadFailed]).toEqual([shown, false]);
   });
 
   it('a blank venue id sends nothing and never loads', async () => {
     const state = new _AdminManagementPageState('  ');
     state.initState();
     await new Promise((r) => setTimeout(r, 50));
-    expect([state._loading, standin.backend.requestsTo(summaryPath)]).toEqual([false, []]);
+    expect([state._loading, state._loadFailed, figures(state), standin.backend.requestsTo(summaryPath)]).toEqual([false, false, ['', '--', '--'], []]);
   });
 
   it('a reply after the home closed changes nothing', async () => {
@@ -109,7 +138,7 @@ describe('daily summary', () => {
     state.dispose();
     held.release();
     await new Promise((r) => setTimeout(r, 50));
-    expect([figures(state), state._loading, changes.mock.calls.length]).toEqual([['', '0.00', '0'], true, 0]);
+    expect([figures(state), state._loading, changes.mock.calls.length]).toEqual([['', '--', '--'], true, 0]);
   });
 });
 

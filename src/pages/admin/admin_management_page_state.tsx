@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { navigator } from '#/ui/navigator';
 import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
 import type { _AdminAction } from './admin_actions';
-import { _formatMoney } from './admin_formats';
+import { _formatMoney, unreadFigure } from './admin_formats';
 import { _string, _toInt } from './admin_readers';
 import { adminReplyCode, decodeAdminReply } from './admin_replies';
 import { AdminScreenState } from './admin_screen_state';
@@ -39,12 +39,41 @@ const screens: Record<string, ScreenOpener> = {
   金额退款: { name: 'AdminRefundRecordsPage', build: (id) => <AdminRefundRecordsPage venueId={id} /> },
 };
 
-/** The back-office home: today's figures of the operator's venue and the nine actions. */
+interface DailySummary {
+  venueName: string;
+  income: string;
+  orderCount: string;
+}
+
+/** Today's figures of a reply with code 0 and an object in `data`; none for any other reply. */
+function dailySummaryOf(reply: JsonValue): DailySummary | undefined {
+  if (!isJsonObject(reply) || adminReplyCode(reply) !== 0) return undefined;
+  const data = reply.data;
+  if (!isJsonObject(data)) return undefined;
+  return readSummary(data);
+}
+
+function readSummary(data: JsonObject): DailySummary {
+  const orderCount = _toInt(data.orderCount);
+  return {
+    venueName: _string(data.venue_name),
+    income: _formatMoney(data.totalPayment),
+    orderCount: orderCount === undefined ? unreadFigure : String(orderCount),
+  };
+}
+
+/**
+ * The back-office home: today's figures of the operator's venue and the nine
+ * actions. A figure it has not read is "--", never a zero that would pass
+ * for a day without income.
+ */
 export class _AdminManagementPageState extends AdminScreenState {
   _venueName = '';
-  _todayIncome = '0.00';
-  _todayOrderCount = '0';
+  _todayIncome = unreadFigure;
+  _todayOrderCount = unreadFigure;
   _loading = false;
+  /** The last load brought no figures; the card says so and offers to load again. */
+  _loadFailed = false;
 
   constructor(private readonly venueValue: JsonValue | undefined) {
     super();
@@ -58,32 +87,39 @@ export class _AdminManagementPageState extends AdminScreenState {
     void this._fetchDailySummary();
   }
 
-  /** The figures change only here, and only on a full success: a failure keeps them and is only logged. */
+  /**
+   * Any load that brings no figures (a refusal, a reply of the wrong shape,
+   * a transport or decoding failure) leaves them unread: "--", and the
+   * failure told. The venue name, once known, stays.
+   */
   async _fetchDailySummary(): Promise<void> {
     const venueId = this._venueId;
     if (venueId === '') return;
-    this.setState(() => (this._loading = true));
+    this.setState(() => {
+      this._loading = true;
+      this._loadFailed = false;
+    });
+    let summary: DailySummary | undefined;
     try {
-      const reply = decodeAdminReply(
-        await NetworkManager.shared.getRequest(`bgManagement/DailySummaryStatsv2.php?venueId=${encodeQueryComponent(venueId)}`),
+      summary = dailySummaryOf(
+        decodeAdminReply(await NetworkManager.shared.getRequest(`bgManagement/DailySummaryStatsv2.php?venueId=${encodeQueryComponent(venueId)}`)),
       );
-      if (!isJsonObject(reply) || adminReplyCode(reply) !== 0) return;
-      const data = reply.data;
-      if (!isJsonObject(data)) return;
-      const venueName = _string(data.venue_name);
-      const income = _formatMoney(data.totalPayment);
-      const orderCount = String(_toInt(data.orderCount) ?? 0);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._venueName = venueName;
-        this._todayIncome = income;
-        this._todayOrderCount = orderCount;
-      });
     } catch (error) {
       debugLog(`fetch admin daily summary failed: ${String(error)}`);
-    } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
     }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = false;
+      if (summary === undefined) {
+        this._todayIncome = unreadFigure;
+        this._todayOrderCount = unreadFigure;
+        this._loadFailed = true;
+      } else {
+        this._venueName = summary.venueName;
+        this._todayIncome = summary.income;
+        this._todayOrderCount = summary.orderCount;
+      }
+    });
   }
 
   /** Opens the action's screen; the home waits for nothing, so coming back changes nothing here. */

@@ -20,6 +20,14 @@ export function CarConfigurationPage({ serialNumber }: { serialNumber: string })
       ) : (
         <div className="qe-config-scroll">
           <h2 className="qe-car-sheet-title">设备配置</h2>
+          {s._loadFailure !== undefined && (
+            <div className="qe-config-load-failed" role="alert">
+              <span>{s._loadFailure}</span>
+              <button type="button" onClick={() => void s._resetSettings()}>
+                重试
+              </button>
+            </div>
+          )}
           <_ConfigSlider label="最大油门" value={s._maxThrottle} onChange={(v) => s._setSlider('_maxThrottle', v)} />
           <_ConfigSlider label="倒车力度" value={s._reverseStrength} onChange={(v) => s._setSlider('_reverseStrength', v)} />
           <_ConfigSlider label="转向中位" value={s._steeringCentre} onChange={(v) => s._setSlider('_steeringCentre', v)} />

@@ -3,8 +3,10 @@ import { decodeJson, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { answerNext, type TransportFault } from '#/testing/transport_faults';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { driveControlData } from '../../../standin/backend/drive_vehicles';
+import type { Reply } from '../../../standin/backend/http';
 import { loadSettingsPath, saveSettingsPath, _CarConfigurationPageState } from './car_configuration_state';
 import { _emit } from './channel_emit';
 
@@ -43,20 +45,27 @@ describe('loading', () => {
     expect(p._canSave).toBe(true);
   });
 
-  it.each<[string, unknown]>([
-    ['success 1', { json: { success: 1, data: { throttle_max: 1900 } } }],
-    ['success "true"', { json: { success: 'true', data: { throttle_max: 1900 } } }],
-    ['success true without data', { json: { success: true } }],
-    ['a failed request', { status: 500, text: 'down' }],
-    ['a reply that is no JSON', { text: 'oops' }],
-  ])('%s keeps the initial values, shows nothing and offers no save', async (_name, reply) => {
-    standin.backend.script(loadSettingsPath, reply as never);
+  it.each<[string, Reply | TransportFault, string]>([
+    ['success 1', { json: { success: 1, data: { throttle_max: 1900 } } }, '加载失败: 请重试'],
+    ['success "true"', { json: { success: 'true', data: { throttle_max: 1900 } } }, '加载失败: 请重试'],
+    ['success true without data', { json: { success: true } }, '加载失败: 请重试'],
+    ['a refusal with its message', { json: { success: false, code: 403, msg: '无权操作该设备' } }, '加载失败: 无权操作该设备'],
+    ['a reply that is a list', { json: [] }, '加载失败: 数据格式错误'],
+    ['a refused connection', 'refused', '加载失败: 网络连接失败'],
+    ['a time-out', 'timeout', '加载失败: 请求超时'],
+    ['a failed request', { status: 500, text: 'down' }, '加载失败: NetworkException(statusCode: 500, message: down)'],
+    ['a reply that is no JSON', { text: 'oops' }, '加载失败: 数据格式错误'],
+  ])('%s keeps the initial values, says the load failed and offers no save', async (_name, answer, failure) => {
+    answerNext(standin.backend, loadSettingsPath, answer);
     const p = await openPage();
     expect([p._maxThrottle, p._reverseStrength, p._steeringCentre, p._steeringRange]).toEqual([0, 0, 0, 0]);
+    expect(p._loadFailure).toBe(failure);
     expect(p._canSave).toBe(false);
     await p._saveSettings();
     expect(saves()).toEqual([]);
     expect(shown()).toEqual([]);
+    await p._resetSettings();
+    expect([p._loadFailure, p._canSave]).toEqual([undefined, true]);
   });
 
   it('a failed reset after a good load keeps the values, the edits and the save', async () => {
@@ -140,21 +149,31 @@ describe('saving', () => {
     expect(saves()[1]!.body.toString()).toBe(saves()[0]!.body.toString());
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, Reply | TransportFault, string]>([
+    ['success true', { json: { success: true, code: 200, msg: '保存成功' } }, 'Settings saved successfully'],
     ['success false with its message', { json: { success: false, msg: '设备离线' } }, 'Failed to save settings: 设备离线'],
-    ['success false without a message', { json: { success: false, code: 200 } }, 'Failed to save settings: 保存失败'],
+    ['success false without a message', { json: { success: false, code: 200, msg: '' } }, 'Failed to save settings: 保存失败'],
+    ['code 500 with its message', { json: { code: 500, msg: '服务器繁忙' } }, 'Failed to save settings: 服务器繁忙'],
+    ['code 200 without success', { json: { code: 200 } }, 'Failed to save settings: 保存失败'],
+    ['success 1', { json: { success: 1 } }, 'Failed to save settings: 保存失败'],
+    ['a reply that is a list', { json: [true] }, 'Failed to save settings: 数据格式错误'],
+    ['a reply that is no JSON', { text: 'OK' }, 'Failed to save settings: 数据格式错误'],
     ['a failed request', { status: 500, text: 'down' }, 'Failed to save settings: NetworkException(statusCode: 500, message: down)'],
-    ['code 500 in a 2xx reply', { json: { code: 500 } }, 'Settings saved successfully'],
-    ['success 0', { json: { success: 0 } }, 'Settings saved successfully'],
-    ['a reply that is no JSON', { text: 'OK' }, 'Settings saved successfully'],
-  ])('%s shows "%s"', async (_name, reply, message) => {
+    ['a refused connection', 'refused', 'Failed to save settings: 网络连接失败'],
+    ['a time-out', 'timeout', 'Failed to save settings: 请求超时'],
+    ['a reply lost after the backend saved', 'lost', 'Failed to save settings: 网络连接失败'],
+  ])('%s shows "%s" and keeps every edit', async (_name, answer, message) => {
     const p = await openPage();
-    standin.backend.script(saveSettingsPath, reply as never);
+    answerNext(standin.backend, saveSettingsPath, answer);
     p._setSlider('_reverseStrength', 12);
+    p._setThrottleReversed(true);
+    const channel = p._channels[3]!;
+    p._updateChannel(3, _emit(channel, { name: '灯光', minimum: '1100', maximum: '1900' }));
+    const edited = p._saveFields();
     await p._saveSettings();
     expect(shown()).toEqual([message]);
-    expect(p._reverseStrength).toBe(12);
-    expect(p._saving).toBe(false);
+    expect([p._reverseStrength, p._throttleReversed, p._saving, p._canSave]).toEqual([12, true, false, true]);
+    expect(p._saveFields()).toEqual(edited);
   });
 
   it('a page gone before the reply shows nothing', async () => {

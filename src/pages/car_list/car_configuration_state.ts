@@ -8,6 +8,7 @@ import { ControlChannel, _channelToPayload, _mapChannel } from './control_channe
 import {
   channelKeys,
   VehicleControlSettingsResponse,
+  _replyRefusal,
   _saveRefusal,
   type VehicleControlSettingsData,
 } from './control_settings_response';
@@ -33,6 +34,8 @@ export class _CarConfigurationPageState extends ScreenState {
    * the vehicle's calibration. A later failed reset keeps what was loaded.
    */
   _loaded = false;
+  /** Why the last load gave no settings; the page says so and offers to load again. */
+  _loadFailure: string | undefined;
   _firmwareVersion = '';
   /** The ranges and stored values of the last successful load; every save computes from these. */
   _kept: LoadedControls = unloadedControls;
@@ -52,19 +55,25 @@ export class _CarConfigurationPageState extends ScreenState {
 
   async _fetchVehicleControlSettings(): Promise<void> {
     this.setState(() => (this._loading = true));
+    let failure: string;
     try {
-      const bytes = await NetworkManager.shared.postFormRequest(loadSettingsPath, { serial_number: this.serialNumber });
-      const reply = VehicleControlSettingsResponse.fromJson(decodeJson(bytes));
+      const json = decodeJson(await NetworkManager.shared.postFormRequest(loadSettingsPath, { serial_number: this.serialNumber }));
+      const reply = VehicleControlSettingsResponse.fromJson(json);
       if (!this.mounted) return;
-      if (!reply.success || !reply.data) {
-        this.setState(() => (this._loading = false));
+      if (reply.success && reply.data) {
+        this._applyControlSettings(reply.data);
         return;
       }
-      this._applyControlSettings(reply.data);
+      failure = `加载失败: ${_replyRefusal(json, '请重试')}`;
     } catch (error) {
       debugLog(`Network error: ${String(error)}`);
-      if (this.mounted) this.setState(() => (this._loading = false));
+      failure = `加载失败: ${failureText(error)}`;
     }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loadFailure = failure;
+      this._loading = false;
+    });
   }
 
   _applyControlSettings(data: VehicleControlSettingsData): void {
@@ -82,6 +91,7 @@ export class _CarConfigurationPageState extends ScreenState {
       this._firmwareVersion = data.version;
       this._channels = data.channels.map(_mapChannel);
       this._loaded = true;
+      this._loadFailure = undefined;
       this._loading = false;
     });
   }
@@ -109,11 +119,10 @@ export class _CarConfigurationPageState extends ScreenState {
     if (this._channels.length < 9 || !this._canSave) return;
     this.setState(() => (this._saving = true));
     try {
-      const bytes = await NetworkManager.shared.postFormRequest(saveSettingsPath, this._saveFields());
+      const refusal = _saveRefusal(decodeJson(await NetworkManager.shared.postFormRequest(saveSettingsPath, this._saveFields())));
       if (!this.mounted) return;
-      const refusal = readRefusal(bytes);
       if (refusal === undefined) showSnackBar('Settings saved successfully', 4000);
-      else showSnackBar(`Failed to save settings: ${refusal === '' ? '保存失败' : refusal}`);
+      else showSnackBar(`Failed to save settings: ${refusal}`);
     } catch (error) {
       debugLog(`save control settings failed: ${String(error)}`);
       if (this.mounted) showSnackBar(`Failed to save settings: ${failureText(error)}`);
@@ -145,14 +154,5 @@ export class _CarConfigurationPageState extends ScreenState {
 
   _toggleChannels(): void {
     this.setState(() => (this._channelsExpanded = !this._channelsExpanded));
-  }
-}
-
-/** Only the save's refusal is read; a reply that is no JSON at all still counts as saved. */
-function readRefusal(bytes: Uint8Array): string | undefined {
-  try {
-    return _saveRefusal(decodeJson(bytes));
-  } catch {
-    return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { formatFailureText } from '#/network/failure_text';
 import { isJsonObject, type JsonObject } from '#/network/json';
 import { textOrNone } from '#/utils/lenient';
 import { _toDouble } from './car_list_shared';
@@ -54,10 +55,19 @@ export class VehicleControlSettingsResponse {
 }
 
 /**
- * A save reply that says `success` false, in the field the load is judged
- * by, is a refusal: its message, else "". Any other reply is a success.
+ * What a reply without `success` true gives as its reason: its message (an
+ * empty one says nothing), else `fallback`; a reply that is no object could not be read at all.
+ */
+export function _replyRefusal(json: unknown, fallback: string): string {
+  if (!isJsonObject(json)) return formatFailureText;
+  return textOrNone(json.msg) || textOrNone(json.message) || fallback;
+}
+
+/**
+ * A save counts only with `success` true, the test the load uses: the
+ * refusal's text otherwise, undefined for a save the backend confirmed.
  */
 export function _saveRefusal(json: unknown): string | undefined {
-  if (!isJsonObject(json) || json.success !== false) return undefined;
-  return textOrNone(json.msg) ?? textOrNone(json.message) ?? '';
+  if (isJsonObject(json) && json.success === true) return undefined;
+  return _replyRefusal(json, '保存失败');
 }

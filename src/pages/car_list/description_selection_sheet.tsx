@@ -33,7 +33,7 @@ export function DescriptionSelectionSheet({ serialNumber }: { serialNumber: stri
                   onClick={() => s._select(rule)}
                 >
                   <span>{rule.description}</span>
-                  {rule === s._selected && <IonIcon icon={checkmark} className="qe-share-rule-check" data-testid="share-rule-check" />}
+                  {rule === s._selected && <IonIcon icon={checkmark} className="qe-share-rule-check" data-testid="share-rule-check" aria-hidden="true" />}
                 </button>
               ))
             )}

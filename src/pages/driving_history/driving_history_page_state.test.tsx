@@ -2,11 +2,14 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
+import { AccountEvents } from '#/services/account_events';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { answerNext, type TransportFault } from '#/testing/transport_faults';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import type { Reply } from '../../../standin/backend/http';
 import { driveSessionData } from '../../../standin/backend/routes/drive_session';
-import { reservationData } from '../../../standin/backend/routes/reservations';
+import { reservationData, type ReservationState } from '../../../standin/backend/routes/reservations';
 import { reservationPlayerUid } from '../../../standin/backend/state';
 import { _DrivingHistoryPageState } from './driving_history_page_state';
 
@@ -95,8 +98,8 @@ describe('loading the lists', () => {
   it.each([
     ['a refused request', { status: 500, text: 'oops' }, ['R1'], true],
     ['malformed UTF-8', { bytes: Buffer.from([0x7b, 0x22, 0x63, 0x6f, 0x64, 0x65, 0x22, 0x3a, 0x32, 0x30, 0x30, 0x2c, 0x22, 0x6d, 0x73, 0x67, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), contentType: 'application/json' }, ['R1'], true],
-    ['code 401', { json: { code: 401, msg: '请先登录' } }, [], false],
-    ['a reply that is a list', { json: [waitingReservation] }, [], false],
+    ['code 401', { json: { code: 401, msg: '请先登录' } }, ['R1'], true],
+    ['a reply that is a list', { json: [waitingReservation] }, ['R1'], true],
   ])('after %s a reload shows %j (failed: %s)', async (_name, reply, numbers, failed) => {
     const s = await openScreen();
     standin.backend.script(reservationsPath, reply as never);
@@ -129,7 +132,6 @@ describe('ending an order', () => {
   it.each([
     ['a refusal with its msg', { json: { code: 500, msg: '订单结算中' } }, '订单结束失败: 订单结算中'],
     ['a refusal without a message', { json: { code: 0 } }, '订单结束失败: 请稍后重试'],
-    ['a reply that is no JSON', { text: 'ok' }, '订单结束失败: 请稍后重试'],
     ['a refused request', { status: 502, text: 'bad gateway' }, '订单结束失败: NetworkException(statusCode: 502, message: bad gateway)'],
   ])('after %s keeps the order running and shows why for 4 s', async (_name, reply, text) => {
     const s = await openScreen();
@@ -140,6 +142,35 @@ describe('ending an order', () => {
     expect(requestsTo(ordersPath)).toBe(1);
     expect(statusOf(s, 'QE20261220001')).toBe('进行中');
     expect(driveSessionData(standin.backend.state).orders.get('QE20261220001')?.completedWith).toBeUndefined();
+  });
+  it.each<[string, Reply | TransportFault, 'completed' | 'running', string]>([
+    ['a refused connection', 'refused', 'running', '订单结束失败: 网络连接失败'],
+    ['a reply that is no JSON', { text: 'ok' }, 'running', '订单结束失败: 数据格式错误'],
+    ['a reply without a code', { json: { success: true } }, 'running', '订单结束失败: 数据格式错误'],
+    ['a time-out after the backend ended it', 'timeout', 'completed', '订单已结束'],
+    ['a reply lost after the backend ended it', 'lost', 'completed', '订单已结束'],
+  ])('after %s reloads the orders first and answers from them', async (_name, answer, after, text) => {
+    const s = await openScreen();
+    await ordersShown(s);
+    answerNext(standin.backend, completePath, answer);
+    const moved = vi.fn();
+    const stop = AccountEvents.listen('balancesChanged', moved);
+    await s._endOrder(s._orders[0]!);
+    stop();
+    expect(shown.map((m) => m.text)).toEqual([text]);
+    expect(requestsTo(ordersPath)).toBe(2);
+    expect(statusOf(s, 'QE20261220001')).toBe(after === 'completed' ? '已完成' : '进行中');
+    expect(moved).toHaveBeenCalledTimes(after === 'completed' ? 1 : 0);
+  });
+
+  it('says the outcome is unknown when the orders cannot be asked either', async () => {
+    const s = await openScreen();
+    await ordersShown(s);
+    answerNext(standin.backend, completePath, 'lost');
+    standin.backend.script(ordersPath, { status: 503, text: '' });
+    await s._endOrder(s._orders[0]!);
+    expect(shown).toEqual([{ text: '订单结束结果未知: 网络连接失败，请下拉刷新查看', durationMs: undefined }]);
+    expect([s._ordersFailed, statusOf(s, 'QE20261220001')]).toEqual([true, '进行中']);
   });
 });
 
@@ -161,26 +192,34 @@ describe('cancelling a reservation', () => {
     return { s: await openScreen(null), waiting };
   }
 
-  it('cancels a waiting reservation, says so and lists it no more', async () => {
+  it('cancels a waiting reservation, says so, lists it no more and has "我的" check its balances', async () => {
     const { s, waiting } = await reservationPlayerScreen();
     expect(s._reservations.map((r) => [r.reservationLocation, r.orderStatus])).toEqual([
       ['驭岚谷越野场', '等待驾驶'],
       ['星河坦克基地', '已完成'],
     ]);
+    const moved = vi.fn();
+    const stop = AccountEvents.listen('balancesChanged', moved);
     const cancelled = s._cancelReservation(waiting);
     expect(await dialogText()).toBe('预约已成功取消。');
     navigator().pop();
     await cancelled;
+    stop();
     expect(s._reservations.map((r) => r.orderStatus)).toEqual(['已完成']);
+    expect(moved).toHaveBeenCalledTimes(1);
   });
 
   it('says why a reservation was not cancelled, never that it was', async () => {
     const { s } = await reservationPlayerScreen();
+    const moved = vi.fn();
+    const stop = AccountEvents.listen('balancesChanged', moved);
     const cancelled = s._cancelReservation(s._reservations[1]!.orderNumber);
     expect(await dialogText()).toBe('预约不存在');
     navigator().pop();
     await cancelled;
+    stop();
     expect(s._reservations).toHaveLength(2);
+    expect(moved).not.toHaveBeenCalled();
   });
 
   it('shows the result and reloads the reservations once the dialog is closed', async () => {
@@ -197,12 +236,50 @@ describe('cancelling a reservation', () => {
     expect(s._reservations).toEqual([]);
   });
 
-  it('shows nothing and reloads nothing when the reply cannot be read', async () => {
-    const s = await openScreen();
-    standin.backend.script(cancelPath, { text: '<html>' });
-    await s._cancelReservation('R1');
-    expect(navigator().stack).toHaveLength(1);
+  it.each<[string, Reply | TransportFault, ReservationState, string]>([
+    ['a refused connection', 'refused', 'reserved', '取消预约失败: 网络连接失败'],
+    ['a reply that is no JSON', { text: '<html>' }, 'reserved', '取消预约失败: 数据格式错误'],
+    ['a reply of the wrong shape', { json: [1] }, 'reserved', '取消预约失败: 数据格式错误'],
+    ['a time-out after the backend cancelled it', 'timeout', 'cancelled', '预约已成功取消。'],
+    ['a reply lost after the backend cancelled it', 'lost', 'cancelled', '预约已成功取消。'],
+  ])('after %s reloads the list first and answers from it', async (_name, answer, after, text) => {
+    const { s, waiting } = await reservationPlayerScreen();
+    answerNext(standin.backend, cancelPath, answer);
+    const moved = vi.fn();
+    const stop = AccountEvents.listen('balancesChanged', moved);
+    const cancelled = s._cancelReservation(waiting);
+    expect(await dialogText()).toBe(text);
+    expect(requestsTo(reservationsPath)).toBe(2);
+    expect(s._reservations.some((r) => r.orderNumber === waiting && r.isWaiting)).toBe(after === 'reserved');
+    navigator().pop();
+    await cancelled;
+    stop();
+    expect(requestsTo(reservationsPath)).toBe(2);
+    expect(reservationData(standin.backend.state).byOrderNumber(waiting)!.state).toBe(after);
+    expect(moved).toHaveBeenCalledTimes(after === 'cancelled' ? 1 : 0);
+  });
+
+  it('says the outcome is unknown when the list cannot be asked either, keeping the card', async () => {
+    const { s, waiting } = await reservationPlayerScreen();
+    answerNext(standin.backend, cancelPath, 'refused');
+    standin.backend.script(reservationsPath, { status: 500, text: 'down' });
+    const cancelled = s._cancelReservation(waiting);
+    expect(await dialogText()).toBe('取消结果未知: 网络连接失败，请下拉刷新查看');
+    expect([s._reservationsFailed, s._reservations.length]).toEqual([true, 2]);
+    navigator().pop();
+    await cancelled;
+  });
+
+  it('tells an error status as a refusal and reloads after the dialog, as for a refusal with a message', async () => {
+    const { s, waiting } = await reservationPlayerScreen();
+    standin.backend.script(cancelPath, { status: 500, text: 'down' });
+    const cancelled = s._cancelReservation(waiting);
+    expect(await dialogText()).toBe('取消预约失败: NetworkException(statusCode: 500, message: down)');
     expect(requestsTo(reservationsPath)).toBe(1);
+    navigator().pop();
+    await cancelled;
+    expect(requestsTo(reservationsPath)).toBe(2);
+    expect(reservationData(standin.backend.state).byOrderNumber(waiting)!.state).toBe('reserved');
   });
 });
 

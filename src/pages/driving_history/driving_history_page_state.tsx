@@ -1,7 +1,8 @@
-import { failureText } from '#/network/failure_text';
+import { failureText, formatFailureText, knownFailureText } from '#/network/failure_text';
 import { decodeJson, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { clipboard } from '#/platform/clipboard';
+import { AccountEvents } from '#/services/account_events';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { pushLazyPage } from '#/ui/lazy_page';
 import { ScreenState } from '#/ui/screen_state';
@@ -9,12 +10,38 @@ import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
 import { ReservationResponse, type Reservation } from '../reservation_record_page';
 import { DrivingOrderResponse, type DrivingOrder } from './driving_order';
-import { _cancelResultText, _endOrderOutcome } from './record_action_replies';
+import {
+  cancelSucceededText,
+  _cancelOutcome,
+  _checkedCancel,
+  _checkedEnd,
+  _endOrderOutcome,
+  type CheckedOutcome,
+  type RecordActionOutcome,
+} from './record_action_replies';
 
 export type _DrivingHistoryTab = 'reservation' | 'driving';
 
 const reservationsPath = 'user/Order/GetReservations.php';
 const ordersPath = 'user/Order/get_orders.php';
+const cancelPath = 'user/Order/CancelReservation.php';
+const completePath = 'user/Order/CompleteOrder.php';
+
+interface CheckedTexts {
+  done: string;
+  failed: string;
+  unknown: string;
+}
+
+const cancelTexts: CheckedTexts = { done: cancelSucceededText, failed: '取消预约失败: ', unknown: '取消结果未知: ' };
+const endTexts: CheckedTexts = { done: '订单已结束', failed: '订单结束失败: ', unknown: '订单结束结果未知: ' };
+
+/** The answer once the list was asked: confirmed, not done (it still shows so), or still unknown. */
+function checkedText(checked: CheckedOutcome, texts: CheckedTexts, reason: string): string {
+  if (checked === 'done') return texts.done;
+  if (checked === 'notDone') return `${texts.failed}${reason}`;
+  return `${texts.unknown}${reason}，请下拉刷新查看`;
+}
 
 /**
  * A list reply read by `read`, or undefined when the request failed. A
@@ -29,6 +56,16 @@ async function getList<R>(path: string, read: (json: JsonValue) => R): Promise<R
   }
 }
 
+/**
+ * A request that failed after it may have reached the backend (no answer, a
+ * time-out, an unreadable answer) has an unknown outcome; an error status is
+ * the backend's refusal.
+ */
+function failedOutcome(error: unknown, texts: CheckedTexts): RecordActionOutcome {
+  if (knownFailureText(error) !== undefined) return { kind: 'unknown' };
+  return { kind: 'refused', text: `${texts.failed}${failureText(error)}` };
+}
+
 /** The player's reservations and driving orders, with cancel, end, copy and appeal. */
 export class _DrivingHistoryPageState extends ScreenState {
   _currentTab: _DrivingHistoryTab = 'reservation';
@@ -38,7 +75,10 @@ export class _DrivingHistoryPageState extends ScreenState {
   _ordersLoading = false;
   /** Set when the first orders request ends, answered or not; choosing the tab again does not retry. */
   _ordersLoaded = false;
-  /** The last load of the list failed without a reply: an empty list says so instead of "no records". */
+  /**
+   * The last load of the list gave no list (no answer, or no code 200): the
+   * screen says so instead of "no records", over what it showed before.
+   */
   _reservationsFailed = false;
   _ordersFailed = false;
 
@@ -46,28 +86,32 @@ export class _DrivingHistoryPageState extends ScreenState {
     void this._fetchReservations();
   }
 
-  /** A failed request keeps the list shown; a reply without code 200 empties it. */
-  async _fetchReservations(): Promise<void> {
+  /** Answers the backend's list, or undefined when the load gave none (the list shown stays). */
+  async _fetchReservations(): Promise<Reservation[] | undefined> {
     this.setState(() => (this._reservationsLoading = true));
     const reply = await getList(reservationsPath, (json) => ReservationResponse.fromJson(json));
-    if (!this.mounted) return;
+    const listed = reply?.code === 200 ? reply.reservations : undefined;
+    if (!this.mounted) return listed;
     this.setState(() => {
-      if (reply) this._reservations = reply.code === 200 ? reply.reservations : [];
-      this._reservationsFailed = reply === undefined;
+      if (listed) this._reservations = listed;
+      this._reservationsFailed = listed === undefined;
       this._reservationsLoading = false;
     });
+    return listed;
   }
 
-  async _fetchOrders(): Promise<void> {
+  async _fetchOrders(): Promise<DrivingOrder[] | undefined> {
     this.setState(() => (this._ordersLoading = true));
     const reply = await getList(ordersPath, (json) => DrivingOrderResponse.fromJson(json));
-    if (!this.mounted) return;
+    const listed = reply?.code === 200 ? reply.orders : undefined;
+    if (!this.mounted) return listed;
     this.setState(() => {
-      if (reply) this._orders = reply.code === 200 ? reply.orders : [];
-      this._ordersFailed = reply === undefined;
+      if (listed) this._orders = listed;
+      this._ordersFailed = listed === undefined;
       this._ordersLoading = false;
       this._ordersLoaded = true;
     });
+    return listed;
   }
 
   _selectTab(tab: _DrivingHistoryTab): void {
@@ -77,42 +121,66 @@ export class _DrivingHistoryPageState extends ScreenState {
   }
 
   /** Pull-to-refresh of the tab shown. */
-  _refreshCurrent(): Promise<void> {
-    return this._currentTab === 'reservation' ? this._fetchReservations() : this._fetchOrders();
+  async _refreshCurrent(): Promise<void> {
+    if (this._currentTab === 'reservation') await this._fetchReservations();
+    else await this._fetchOrders();
   }
 
+  /**
+   * Says "预约已成功取消。" only when the backend confirmed it. A cancel whose
+   * outcome is unknown reloads the list first and answers from it, so a
+   * reservation cancelled (and refunded) at the backend no longer shows as waiting.
+   */
   async _cancelReservation(orderNumber: string): Promise<void> {
-    let text: string;
+    let outcome: RecordActionOutcome;
+    let reason = formatFailureText;
     try {
-      const reply = decodeJson(await NetworkManager.shared.postFormRequest('user/Order/CancelReservation.php', { order_number: orderNumber }));
-      text = _cancelResultText(reply);
+      outcome = _cancelOutcome(decodeJson(await NetworkManager.shared.postFormRequest(cancelPath, { order_number: orderNumber })));
     } catch (error) {
       debugLog(`cancel reservation failed: ${String(error)}`);
-      return;
+      outcome = failedOutcome(error, cancelTexts);
+      reason = failureText(error);
     }
     if (!this.mounted) return;
-    await showInfoDialog('操作结果', text);
+    if (outcome.kind === 'unknown') {
+      const checked = _checkedCancel(await this._fetchReservations(), orderNumber);
+      if (checked !== 'notDone') AccountEvents.emit('balancesChanged');
+      if (this.mounted) await showInfoDialog('操作结果', checkedText(checked, cancelTexts, reason));
+      return;
+    }
+    if (outcome.kind === 'done') AccountEvents.emit('balancesChanged');
+    await showInfoDialog('操作结果', outcome.kind === 'done' ? cancelSucceededText : outcome.text);
     if (this.mounted) await this._fetchReservations();
   }
 
-  /** Only the backend's code 200 ends an order: a refused completion leaves its bill running, and the list says so. */
+  /** As a cancel: "订单已结束" only with the backend's word, an unknown outcome checked against the orders first. */
   async _endOrder(order: DrivingOrder): Promise<void> {
-    let bytes: Uint8Array;
+    let outcome: RecordActionOutcome;
+    let reason = formatFailureText;
     try {
-      bytes = await NetworkManager.shared.postFormRequest('user/Order/CompleteOrder.php', { order_id: order.orderId, pay: order.payType });
+      const bytes = await NetworkManager.shared.postFormRequest(completePath, { order_id: order.orderId, pay: order.payType });
+      debugLog(`订单完成响应: ${new TextDecoder().decode(bytes)}`);
+      outcome = _endOrderOutcome(decodeJson(bytes));
     } catch (error) {
       debugLog(`end order failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`订单结束失败: ${failureText(error)}`);
-      return;
+      outcome = failedOutcome(error, endTexts);
+      reason = failureText(error);
     }
-    debugLog(`订单完成响应: ${new TextDecoder().decode(bytes)}`);
-    const outcome = _endOrderOutcome(bytes);
     if (!this.mounted) return;
-    if (!outcome.ended) {
+    if (outcome.kind === 'refused') {
       showSnackBar(outcome.text);
       return;
     }
-    showSnackBar('订单已结束', 1000);
+    if (outcome.kind === 'unknown') {
+      const checked = _checkedEnd(await this._fetchOrders(), order.orderId);
+      if (checked !== 'notDone') AccountEvents.emit('balancesChanged');
+      if (!this.mounted) return;
+      if (checked === 'done') showSnackBar(endTexts.done, 1000);
+      else showSnackBar(checkedText(checked, endTexts, reason));
+      return;
+    }
+    AccountEvents.emit('balancesChanged');
+    showSnackBar(endTexts.done, 1000);
     await this._fetchOrders();
   }
 

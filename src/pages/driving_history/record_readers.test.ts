@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '#/network/json';
-import { ReservationResponse } from '../reservation_record_page';
+import { Reservation, ReservationResponse } from '../reservation_record_page';
 import { DrivingOrder, DrivingOrderResponse } from './driving_order';
-import { _cancelResultText, _endOrderOutcome } from './record_action_replies';
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
+import {
+  _cancelOutcome,
+  _checkedCancel,
+  _checkedEnd,
+  _endOrderOutcome,
+  type CheckedOutcome,
+  type RecordActionOutcome,
+} from './record_action_replies';
 
 describe('reservation replies', () => {
   it('reads each reservation as texts, skipping elements that are no objects', () => {
@@ -91,32 +96,56 @@ describe('order replies', () => {
   });
 });
 
-describe('cancel result text', () => {
-  it.each([
-    ['code 200 with any message', '{"code":200,"msg":"已经取消过了"}', '预约已成功取消。'],
-    ['code 200 as text', '{"code":"200"}', '预约已成功取消。'],
-    ['a refusal with msg', '{"code":500,"msg":"预约已开始，无法取消"}', '预约已开始，无法取消'],
-    ['a refusal with message only', '{"code":500,"message":"订单不存在"}', '订单不存在'],
-    ['a refusal without a message', '{"code":500}', '取消预约失败，请重试'],
-    ['a refusal with a blank msg', '{"code":500,"msg":"  "}', '取消预约失败，请重试'],
-    ['code 200.5', '{"code":200.5,"msg":"x"}', '预约已成功取消。'],
-    ['a list', '[{"code":200}]', '取消预约失败，请重试'],
-    ['a number', '200', '取消预约失败，请重试'],
+describe('cancel outcome', () => {
+  it.each<[string, string, RecordActionOutcome]>([
+    ['code 200 with any message', '{"code":200,"msg":"已经取消过了"}', { kind: 'done' }],
+    ['code 200 as text', '{"code":"200"}', { kind: 'done' }],
+    ['code 200.5', '{"code":200.5,"msg":"x"}', { kind: 'done' }],
+    ['a refusal with msg', '{"code":500,"msg":"预约已开始，无法取消"}', { kind: 'refused', text: '预约已开始，无法取消' }],
+    ['a refusal with message only', '{"code":500,"message":"订单不存在"}', { kind: 'refused', text: '订单不存在' }],
+    ['a refusal without a message', '{"code":500}', { kind: 'refused', text: '取消预约失败，请重试' }],
+    ['a refusal with a blank msg', '{"code":500,"msg":"  "}', { kind: 'refused', text: '取消预约失败，请重试' }],
+    ['no code', '{"msg":"请稍后"}', { kind: 'unknown' }],
+    ['a code that is no number', '{"code":"ok"}', { kind: 'unknown' }],
+    ['a list', '[{"code":200}]', { kind: 'unknown' }],
+    ['a number', '200', { kind: 'unknown' }],
   ])('%s', (_name, text, expected) => {
-    expect(_cancelResultText(decodeJson(text))).toBe(expected);
+    expect(_cancelOutcome(decodeJson(text))).toEqual(expected);
   });
 });
 
 describe('end order outcome', () => {
-  it.each([
-    ['code 200', '{"code":200,"msg":"订单已完成"}', { ended: true }],
-    ['code 200 as text', '{"code":"200"}', { ended: true }],
-    ['a refusal with msg', '{"code":500,"msg":" 订单结算中 "}', { ended: false, text: '订单结束失败: 订单结算中' }],
-    ['a refusal with message only', '{"code":400,"message":"x"}', { ended: false, text: '订单结束失败: 请稍后重试' }],
-    ['a success flag without code 200', '{"success":true,"msg":""}', { ended: false, text: '订单结束失败: 请稍后重试' }],
-    ['no JSON at all', '<html>ok</html>', { ended: false, text: '订单结束失败: 请稍后重试' }],
-    ['a list', '[]', { ended: false, text: '订单结束失败: 请稍后重试' }],
+  it.each<[string, string, RecordActionOutcome]>([
+    ['code 200', '{"code":200,"msg":"订单已完成"}', { kind: 'done' }],
+    ['code 200 as text', '{"code":"200"}', { kind: 'done' }],
+    ['a refusal with msg', '{"code":500,"msg":" 订单结算中 "}', { kind: 'refused', text: '订单结束失败: 订单结算中' }],
+    ['a refusal with message only', '{"code":400,"message":"x"}', { kind: 'refused', text: '订单结束失败: 请稍后重试' }],
+    ['a success flag without a code', '{"success":true,"msg":""}', { kind: 'unknown' }],
+    ['a list', '[]', { kind: 'unknown' }],
   ])('%s', (_name, body, expected) => {
-    expect(_endOrderOutcome(utf8(body))).toEqual(expected);
+    expect(_endOrderOutcome(decodeJson(body))).toEqual(expected);
+  });
+});
+
+describe('the list asked after an unknown outcome', () => {
+  const reservation = (orderNumber: string, status: string) => new Reservation(orderNumber, '', '', '', status);
+  const order = (orderId: string, status: string) => new DrivingOrder(orderId, status, '', '', undefined, 'a', 0);
+
+  it.each<[string, Reservation[] | undefined, CheckedOutcome]>([
+    ['no longer listed', [reservation('R2', '等待驾驶')], 'done'],
+    ['listed with another status', [reservation('R1', '已取消')], 'done'],
+    ['still waiting', [reservation('R1', '等待驾驶')], 'notDone'],
+    ['a list that did not load', undefined, 'unknown'],
+  ])('a reservation %s', (_name, listed, expected) => {
+    expect(_checkedCancel(listed, 'R1')).toBe(expected);
+  });
+
+  it.each<[string, DrivingOrder[] | undefined, CheckedOutcome]>([
+    ['finished', [order('O1', '已完成')], 'done'],
+    ['still running', [order('O1', '进行中')], 'notDone'],
+    ['missing from the list', [order('O2', '已完成')], 'unknown'],
+    ['in a list that did not load', undefined, 'unknown'],
+  ])('an order %s', (_name, listed, expected) => {
+    expect(_checkedEnd(listed, 'O1')).toBe(expected);
   });
 });

@@ -68,10 +68,18 @@ export const _RecordEmpty = function RecordEmpty(props: { text: string; onRefres
   );
 };
 
-export const _RecordList = function RecordList(props: { onRefresh: () => Promise<void>; children: ReactNode }) {
+/** The cards; `notice` says above them that the last load failed and they may be old. */
+export const _RecordList = function RecordList(props: { onRefresh: () => Promise<void>; notice?: string; children: ReactNode }) {
   return (
     <PullToRefresh onRefresh={props.onRefresh}>
-      <div className="qe-record-list">{props.children}</div>
+      <div className="qe-record-list">
+        {props.notice && (
+          <p className="qe-record-notice" role="status">
+            {props.notice}
+          </p>
+        )}
+        {props.children}
+      </div>
     </PullToRefresh>
   );
 };

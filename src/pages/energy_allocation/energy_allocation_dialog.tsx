@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigator } from '#/ui/navigator';
 import { showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
@@ -7,19 +7,41 @@ import { decimalOrNone } from '#/utils/lenient';
 import '#/ui/dialog_layout.css';
 import './energy_allocation_page.css';
 
-/** Closes with the entry read as a decimal number; an entry that is none closes it with nothing. */
-export const _EnergyAllocationDialog = function EnergyAllocationDialog({ venueName, availableText }: { venueName: string; availableText: string }) {
+/**
+ * Hands the entry, read as a decimal number, to `onConfirm` and closes once
+ * that answers true; until then it stays, with what was typed, so a refused
+ * or failed allocation can be tried again. An entry that is no number closes
+ * it with nothing done.
+ */
+export const _EnergyAllocationDialog = function EnergyAllocationDialog({
+  venueName,
+  availableText,
+  onConfirm,
+}: {
+  venueName: string;
+  availableText: string;
+  onConfirm: (amount: number) => Promise<boolean>;
+}) {
   const route = useRoute();
   const input = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
   useEffect(() => input.current?.focus(), []);
-  const confirm = () => navigator().removeRoute(route, decimalOrNone((input.current?.value ?? '').trim()));
+  const confirm = async () => {
+    if (busy) return;
+    const amount = decimalOrNone((input.current?.value ?? '').trim());
+    if (amount === undefined) return navigator().removeRoute(route);
+    setBusy(true);
+    const settled = await onConfirm(amount).catch(() => false);
+    if (settled) navigator().removeRoute(route);
+    else setBusy(false);
+  };
   return (
     <form
       className="qe-energy-dialog"
       data-testid="energy-allocation-dialog"
       onSubmit={(event) => {
         event.preventDefault();
-        confirm();
+        void confirm();
       }}
     >
       <h2 className="qe-dialog-title">向 {venueName} 分配</h2>
@@ -29,7 +51,7 @@ export const _EnergyAllocationDialog = function EnergyAllocationDialog({ venueNa
         <IonButton fill="clear" onClick={() => navigator().removeRoute(route)}>
           取消
         </IonButton>
-        <IonButton fill="clear" onClick={confirm}>
+        <IonButton fill="clear" disabled={busy} onClick={() => void confirm()}>
           确认分配
         </IonButton>
       </div>
@@ -37,6 +59,6 @@ export const _EnergyAllocationDialog = function EnergyAllocationDialog({ venueNa
   );
 };
 
-export function _showEnergyAllocationDialog(venueName: string, availableText: string): Promise<number | undefined> {
-  return showDialog<number>(() => <_EnergyAllocationDialog venueName={venueName} availableText={availableText} />, { name: 'energy-allocation' });
+export function _showEnergyAllocationDialog(venueName: string, availableText: string, onConfirm: (amount: number) => Promise<boolean>): Promise<unknown> {
+  return showDialog(() => <_EnergyAllocationDialog venueName={venueName} availableText={availableText} onConfirm={onConfirm} />, { name: 'energy-allocation' });
 }

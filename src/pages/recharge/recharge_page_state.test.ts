@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
+import { badReplies } from '#/testing/bad_replies';
+import { untilSettled } from '#/testing/fake_clock';
 import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -13,6 +15,8 @@ let snacks: SnackBarMessenger;
 let screen: _RechargePageState | undefined;
 
 const orderPaths = ['pay/AlipayPay.php', 'pay/MiniProgramCreateOrder.php', 'pay/pay.php'];
+const walletPath = 'user/login/verifyToken.php';
+const productsPath = 'pay/getProductList.php';
 const orderRequests = () => standin.backend.requests.filter((r) => orderPaths.includes(r.path));
 const lastOrder = () => [...paymentData(standin.backend.state).orders.values()].at(-1)!;
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -52,11 +56,27 @@ describe('loading', () => {
     expect(s._paymentMethods).toEqual(['支付宝 Pay', '微信 Pay']);
   });
 
-  it('keeps both ways to pay when the product list fails, and the balance when its reply has an empty wallet', async () => {
+  it('keeps both ways to pay when the product list fails, and shows no balance when its reply has an empty wallet', async () => {
     standin.backend.script('pay/getProductList.php', { status: 500, text: 'oops' });
-    standin.backend.script('user/login/verifyToken.php', { json: { code: 200, data: { wallet: '' } } });
+    standin.backend.script('user/login/verifyToken.php', { json: { success: true, code: 200, data: { wallet: '' } } });
     const s = await opened();
-    expect([s._products, s._paymentMethods, s._walletBalance]).toEqual([[], ['支付宝 Pay', '微信 Pay'], '0.00']);
+    expect([s._products, s._paymentMethods, s._walletBalance]).toEqual([[], ['支付宝 Pay', '微信 Pay'], undefined]);
+  });
+
+  it.each(badReplies)('$name: neither a balance nor an empty list, but why, and a retry that loads them', async (bad) => {
+    bad.install(standin.backend, walletPath, 1);
+    bad.install(standin.backend, productsPath, 1);
+    const s = await opened();
+    expect([s._walletBalance, s._walletFailure]).toEqual([undefined, bad.failure]);
+    expect([s._products, s._productsFailure]).toEqual([[], bad.failure]);
+    await s._loadData();
+    expect([s._walletBalance, s._walletFailure, s._products.length, s._productsFailure]).toEqual(['100.00', undefined, 4, undefined]);
+  });
+
+  it('an empty list the backend returned is an empty list', async () => {
+    standin.backend.script(productsPath, { json: { code: 200, data: [], show_alipay: 1 } });
+    const s = await opened();
+    expect([s._products, s._productsFailure]).toEqual([[], undefined]);
   });
 
   it('moves the chosen way to pay to the first one offered when a reply drops it', async () => {
@@ -156,6 +176,43 @@ describe('the order', () => {
     await submitted(s);
     expect(snacks.history).toEqual([message]);
     expect(s._submitting).toBe(false);
+  });
+});
+
+describe('a payment whose outcome the payment app did not tell', () => {
+  const answered = { name: 'answered', install: () => {} };
+  const roads = [...badReplies, answered].flatMap((checks) => [
+    { checks, paid: true },
+    { checks, paid: false },
+  ]);
+
+  it.each(roads)('balance checks $checks.name, paid $paid: success only on a higher balance read, and the balance as last read', async ({ checks, paid }) => {
+    fakes.alipay.result = async () => {
+      if (paid) markPaid(standin.backend.state, lastOrder());
+      throw new Error('alipay sdk gone');
+    };
+    const s = await opened();
+    s._selectProduct(s._products[1]!);
+    checks.install(standin.backend, walletPath, 3);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await untilSettled(s._submitRechargeRequest());
+    const confirmed = paid && checks === answered;
+    expect(snacks.history).toEqual(['支付结果未知', confirmed ? '支付宝支付成功' : '暂未查询到支付结果，如已支付请稍后刷新']);
+    expect(s._walletBalance).toBe(confirmed ? '133.00' : '100.00');
+    expect(batteryLedger(standin.backend.state).balanceOf(10001)).toBe(paid ? 13300n : 10000n);
+  });
+
+  it('without a balance read before the order, no balance proves a payment', async () => {
+    standin.backend.script(walletPath, { json: { code: 500, msg: '服务器繁忙' } });
+    fakes.alipay.result = async () => {
+      markPaid(standin.backend.state, lastOrder());
+      return { resultStatus: '9000' };
+    };
+    const s = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await untilSettled(s._submitRechargeRequest());
+    expect(snacks.history).toEqual(['暂未查询到支付结果，如已支付请稍后刷新']);
+    expect(s._walletBalance).toBe('106.00');
   });
 });
 

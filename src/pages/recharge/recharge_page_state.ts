@@ -9,7 +9,8 @@ import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { delay } from '#/utils/delay';
 import { debugLog } from '#/utils/log';
-import { alipayMethod, customAmountOf, ProductListResponse, WalletResponse, wechatMethod, type RechargeProduct } from './recharge_replies';
+import { Decimal } from '#/utils/decimal';
+import { alipayMethod, customAmountOf, productListFailure, ProductListResponse, WalletResponse, wechatMethod, type RechargeProduct } from './recharge_replies';
 
 const balanceRefetchGapMs = 1500;
 const balanceChecks = 3;
@@ -24,16 +25,21 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
   _customAmount = '';
   _selectedShopId: number | undefined;
   _selectedPaymentMethod = alipayMethod;
-  _walletBalance = '0.00';
+  /** The balance last read from the backend; none until one was. */
+  _walletBalance: string | undefined;
+  /** Why the last balance fetch read nothing. */
+  _walletFailure: string | undefined;
   _products: RechargeProduct[] = [];
+  /** Why the last product fetch got no list. */
+  _productsFailure: string | undefined;
   _paymentMethods: string[] = [alipayMethod, wechatMethod];
   _showWechat = 0;
   _loading = true;
   _submitting = false;
   readonly _payment = new PaymentHandOff(this, this._wechatApi, this._alipayApi);
   readonly logsMiniProgramLaunch = true;
-  /** The balance shown when the last order was sent: a new one is how the backend shows a recharge. */
-  private _balanceBeforeOrder = '';
+  /** The balance read before the last order was sent: a higher one is how the backend shows a recharge. */
+  private _balanceBeforeOrder: Decimal | undefined;
   /** Removes the WeChat response subscription and the lifecycle observer. */
   private _detachPayment: (() => void) | undefined;
 
@@ -63,20 +69,42 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
     if (this.mounted) this.setState(() => (this._loading = false));
   }
 
-  async _fetchWalletBalance(): Promise<void> {
+  /**
+   * Answers the balance this fetch read, or nothing. A fetch that read none
+   * keeps the balance last read: a failed or unreadable token check is no
+   * news of the wallet, least of all a balance of 0.
+   */
+  async _fetchWalletBalance(): Promise<string | undefined> {
+    let reply: WalletResponse;
     try {
-      const { wallet } = WalletResponse.fromJson(decode(await NetworkManager.shared.getRequest('user/login/verifyToken.php')));
-      if (this.mounted && wallet !== '') this.setState(() => (this._walletBalance = wallet));
+      reply = WalletResponse.fromJson(decode(await NetworkManager.shared.getRequest('user/login/verifyToken.php')));
     } catch (error) {
       debugLog(`fetch wallet balance failed: ${String(error)}`);
+      reply = new WalletResponse(undefined, failureText(error));
     }
+    if (!this.mounted) return undefined;
+    const { wallet, failure } = reply;
+    if (wallet === undefined) debugLog(`fetch wallet balance read nothing: ${failure}`);
+    this.setState(() => {
+      if (wallet !== undefined) this._walletBalance = wallet;
+      this._walletFailure = failure;
+    });
+    return wallet;
   }
 
   async _fetchProductList(): Promise<void> {
     try {
-      const reply = ProductListResponse.fromJson(decode(await NetworkManager.shared.getRequest('pay/getProductList.php')));
+      const json = decode(await NetworkManager.shared.getRequest('pay/getProductList.php'));
       if (!this.mounted) return;
+      const failure = productListFailure(json);
+      if (failure !== undefined) {
+        debugLog(`fetch product list failed: ${failure}`);
+        this.setState(() => (this._productsFailure = failure));
+        return;
+      }
+      const reply = ProductListResponse.fromJson(json);
       this.setState(() => {
+        this._productsFailure = undefined;
         this._products = reply.products;
         this._showWechat = reply.showWechat;
         this._paymentMethods = reply.paymentMethods;
@@ -86,6 +114,7 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
       });
     } catch (error) {
       debugLog(`fetch product list failed: ${String(error)}`);
+      if (this.mounted) this.setState(() => (this._productsFailure = failureText(error)));
     }
   }
 
@@ -139,7 +168,7 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
         showSnackBar('请选择支付方式');
         return;
       }
-      this._balanceBeforeOrder = this._walletBalance;
+      this._balanceBeforeOrder = this._walletBalance === undefined ? undefined : Decimal.parse(this._walletBalance.trim());
       const bytes = await NetworkManager.shared.postFormRequest(this._paymentEndpoint(), fields);
       if (!this.mounted) return;
       if (this._selectedPaymentMethod === alipayMethod) await this._handleAlipayResponse(bytes);
@@ -175,13 +204,18 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
     this.setState();
   }
 
-  /** The recharge shows once the balance differs from the one before the order. */
+  /**
+   * The recharge shows once a balance read from the backend is above the one
+   * read before the order. Without a balance from before, no balance proves it.
+   */
   async confirmPurchase(): Promise<boolean> {
+    const before = this._balanceBeforeOrder;
     for (let check = 0; check < balanceChecks; check++) {
       if (check > 0) await delay(balanceRefetchGapMs);
       if (!this.mounted) return false;
-      await this._fetchWalletBalance();
-      if (this._walletBalance !== this._balanceBeforeOrder) return true;
+      const read = await this._fetchWalletBalance();
+      const after = read === undefined ? undefined : Decimal.parse(read.trim());
+      if (before && after && after.compareTo(before) > 0) return true;
     }
     return false;
   }

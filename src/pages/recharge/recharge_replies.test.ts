@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '#/network/json';
-import { customAmountOf, ProductListResponse, productBonusText, RechargeProduct, WalletResponse } from './recharge_replies';
+import { customAmountOf, productListFailure, ProductListResponse, productBonusText, RechargeProduct, WalletResponse } from './recharge_replies';
 
 describe('the product list reply', () => {
   it.each([
@@ -16,6 +16,17 @@ describe('the product list reply', () => {
     expect([reply.paymentMethods, reply.showWechat]).toEqual([methods, showWechat]);
   });
 
+  it.each([
+    ['a list', '{"code":200,"data":[]}', undefined],
+    ['a list without a code', '{"data":[{"id":1}]}', undefined],
+    ['a failing code with a message', '{"code":500,"msg":"服务器繁忙","data":[]}', '服务器繁忙'],
+    ['a failing code without one', '{"code":500}', '数据格式错误'],
+    ['no list', '{"code":200,"data":null}', '数据格式错误'],
+    ['not an object', '[]', '数据格式错误'],
+  ])('tells %s from a reply that is none', (_case, text, failure) => {
+    expect(productListFailure(decodeJson(text))).toBe(failure);
+  });
+
   it('reads a reply that is not an object as no products and both methods', () => {
     expect(ProductListResponse.fromJson(decodeJson('[1]'))).toEqual(new ProductListResponse([], 0, ['支付宝 Pay', '微信 Pay']));
   });
@@ -27,14 +38,21 @@ describe('the product list reply', () => {
 });
 
 describe('the balance reply', () => {
+  // Only an answer of the token check carries a balance: a failing one is no news of the wallet, least of all 0.
   it.each([
-    ['a wallet text', '{"code":401,"data":{"wallet":"12.50"}}', '12.50'],
-    ['a wallet number', '{"data":{"wallet":12.5}}', '12.5'],
-    ['an empty wallet', '{"data":{"wallet":""}}', ''],
-    ['no wallet', '{"data":{}}', '0.00'],
-    ['no data object', '{"data":[]}', '0.00'],
-  ])('%s', (_case, text, wallet) => {
-    expect(WalletResponse.fromJson(decodeJson(text)).wallet).toBe(wallet);
+    ['a wallet text, whatever the code', '{"success":true,"code":401,"data":{"wallet":"12.50"}}', '12.50', undefined],
+    ['a wallet number', '{"success":true,"data":{"wallet":12.5}}', '12.5', undefined],
+    ['an empty wallet', '{"success":true,"data":{"wallet":""}}', undefined, '数据格式错误'],
+    ['no wallet', '{"success":true,"data":{}}', undefined, '数据格式错误'],
+    ['null data', '{"success":true,"code":200,"data":null}', undefined, '数据格式错误'],
+    ['no data object', '{"success":true,"data":[]}', undefined, '数据格式错误'],
+    ['a failing code with a message', '{"code":500,"msg":"服务器繁忙"}', undefined, '服务器繁忙'],
+    ['a refused token', '{"success":false,"code":401,"msg":"登录已失效","data":{"wallet":"1.00"}}', undefined, '登录已失效'],
+    ['success only as text', '{"success":"true","data":{"wallet":"1.00"}}', undefined, '数据格式错误'],
+    ['not an object', '[{"wallet":"1.00"}]', undefined, '数据格式错误'],
+  ])('%s', (_case, text, wallet, failure) => {
+    const reply = WalletResponse.fromJson(decodeJson(text));
+    expect([reply.wallet, reply.failure]).toEqual([wallet, failure]);
   });
 });
 

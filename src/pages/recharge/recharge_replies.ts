@@ -1,16 +1,26 @@
+import { loadReplyFailure } from '#/network/failure_text';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { firstIntConverted, int64OrNone, intOrNone, textOrNone } from '#/utils/lenient';
 
 export const alipayMethod = '支付宝 Pay';
 export const wechatMethod = '微信 Pay';
 
-/** The battery balance, from the token check's reply; its code is not looked at. */
+/**
+ * The battery balance from the token check's reply: read only from a reply
+ * the token check counts as an answer (`success` true) whose `data` holds a
+ * `wallet` text. Anything else leaves the balance unknown, with the reason.
+ */
 export class WalletResponse {
-  constructor(readonly wallet: string) {}
+  constructor(
+    readonly wallet: string | undefined,
+    readonly failure?: string,
+  ) {}
 
   static fromJson(json: JsonValue): WalletResponse {
     const data = isJsonObject(json) ? json.data : undefined;
-    return new WalletResponse((isJsonObject(data) ? textOrNone(data.wallet) : undefined) ?? '0.00');
+    const wallet = isJsonObject(json) && json.success === true && isJsonObject(data) ? textOrNone(data.wallet) : undefined;
+    if (wallet !== undefined && wallet.trim() !== '') return new WalletResponse(wallet);
+    return new WalletResponse(undefined, loadReplyFailure(json, () => false));
   }
 }
 
@@ -31,7 +41,11 @@ export class RechargeProduct {
   }
 }
 
-/** The products and, beside them at the top level, which ways to pay are offered; the code is not looked at. */
+/**
+ * The products and, beside them at the top level, which ways to pay are
+ * offered. A reply without a product list reads as none; whether it is a
+ * list at all is `productListFailure`'s to say.
+ */
 export class ProductListResponse {
   constructor(
     readonly products: RechargeProduct[],
@@ -49,6 +63,11 @@ export class ProductListResponse {
     if (showWechat === 1 || showWechat === 2) methods.push(wechatMethod);
     return new ProductListResponse(products, showWechat, methods);
   }
+}
+
+/** Why a product list reply lists nothing to show, or undefined for a list (an empty one included). */
+export function productListFailure(json: JsonValue): string | undefined {
+  return loadReplyFailure(json, Array.isArray);
 }
 
 /** The line under a product card's title: the bonus, else the units bought, else nothing. */

@@ -7,7 +7,7 @@ export const _AmountCard = function AmountCard({ product, selected, onTap }: { p
   return (
     <button type="button" className={`qe-recharge-card${selected ? ' qe-recharge-card--selected' : ''}`} onClick={onTap} data-testid="recharge-product" aria-pressed={selected}>
       <span className="qe-recharge-card-top">
-        <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} className="qe-recharge-card-check" />
+        <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} className="qe-recharge-card-check" aria-hidden="true" />
         <span className="qe-recharge-card-price">{product.price}元</span>
       </span>
       <span className="qe-recharge-card-title">{product.title}</span>
@@ -37,14 +37,14 @@ export function _CustomRechargeAmountField({ value, onChange }: { value: string;
         />
         {value !== '' ? (
           <button type="button" className="qe-recharge-custom-clear" title="清空自定义金额" aria-label="清空自定义金额" onClick={() => onChange('')}>
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         ) : (
           <span className="qe-recharge-custom-suffix">元</span>
         )}
       </label>
       <p className="qe-recharge-custom-hint">
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
         最低 3 元，仅支持整数金额
       </p>
     </div>
@@ -55,21 +55,22 @@ export function _PaymentMethodChip({ method, selected, onTap }: { method: string
   const alipay = method === alipayMethod;
   return (
     <button type="button" className={`qe-recharge-chip${selected ? ' qe-recharge-chip--selected' : ''}`} onClick={onTap} aria-pressed={selected} data-method={method}>
-      <IonIcon icon={alipay ? walletOutline : logoWechat} />
+      <IonIcon icon={alipay ? walletOutline : logoWechat} aria-hidden="true" />
       {alipay ? '支付宝' : '微信'}
     </button>
   );
 }
 
-export function _BalanceCard({ balance }: { balance: string }) {
+/** The balance last read, or "--" while none was: a balance that could not be read is no 0.00. */
+export function _BalanceCard({ balance }: { balance: string | undefined }) {
   return (
     <div className="qe-recharge-balance">
       <div className="qe-recharge-balance-label">
-        <IonIcon icon={batteryChargingOutline} />
+        <IonIcon icon={batteryChargingOutline} aria-hidden="true" />
         我的电池
       </div>
       <div className="qe-recharge-balance-value" data-testid="recharge-balance">
-        {balance}
+        {balance ?? '--'}
       </div>
     </div>
   );

@@ -5,8 +5,10 @@ import { MemoryFiles } from '#/platform/files';
 import { preferences } from '#/platform/preferences';
 import { installTestUrlLauncher } from '#/platform/url_launcher';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { answerNext, type TransportFault } from '#/testing/transport_faults';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import type { Reply } from '../../../standin/backend/http';
 import type { StandinUser } from '../../../standin/backend/state';
 import { _SettingsPageState } from './settings_page_state';
 
@@ -141,15 +143,18 @@ describe('update check', () => {
     expect(await state._currentAppVersion()).toBe('1.0.0+1');
   });
 
-  it.each([
+  it.each<[string, Reply | TransportFault, string]>([
     ['"success" as text', { json: { success: 'true', latest_version: '9.9.9' } }, '更新检查失败: 服务器版本配置读取失败'],
     ['a blank latest version', { json: { success: true, latest_version: '  ' } }, '更新检查失败: 服务器最新版本号为空'],
-    ['no version at all', { json: { success: true, latest_version: 'next' } }, '更新检查失败: FormatException: 版本号格式错误: next / 1.0.0+1'],
+    ['a version that does not parse', { json: { success: true, latest_version: 'next' } }, '更新检查失败: 数据格式错误'],
     ['a failed request', { status: 503, text: 'busy' }, '更新检查失败: NetworkException(statusCode: 503, message: busy)'],
     ['a reply that is no object', { json: [] }, '更新检查失败: 服务器版本配置读取失败'],
-  ])('shows %s in the alert', async (_case, reply, text) => {
+    ['a reply that is no JSON', { text: '<html>' }, '更新检查失败: 数据格式错误'],
+    ['a refused connection', 'refused', '更新检查失败: 网络连接失败'],
+    ['a time-out', 'timeout', '更新检查失败: 请求超时'],
+  ])('shows %s in the alert', async (_case, answer, text) => {
     const { state } = openSettings();
-    standin.backend.script(versionPath, reply);
+    answerNext(standin.backend, versionPath, answer);
     const check = state._checkForUpdates();
     await vi.waitFor(() => expect(state._busy).toBe(true));
     expect(await closeAlert()).toBe(text);
@@ -218,16 +223,17 @@ describe('account deletion', () => {
     await confirm;
   });
 
-  it.each([
+  it.each<[string, Reply | TransportFault, string]>([
     ['code "200" as text', { json: { code: '200' } }, '注销成功'],
     ['code 0 with only "message"', { json: { code: 0, message: '请先结束订单' } }, '请先结束订单'],
     ['another code without a message', { json: { code: 500 } }, ''],
     ['a failed request', { status: 500, text: 'oops' }, '注销失败，请重试。错误: NetworkException(statusCode: 500, message: oops)'],
-    ['a body that is not JSON', { text: 'oops' }, expect.stringMatching(/^注销失败，请重试。错误: SyntaxError/)],
-  ])('with %s shows %s', async (_case, reply, text) => {
+    ['a body that is not JSON', { text: 'oops' }, '注销失败，请重试。错误: 数据格式错误'],
+    ['a refused connection', 'refused', '注销失败，请重试。错误: 网络连接失败'],
+  ])('with %s shows %s', async (_case, answer, text) => {
     await signedIn();
     const { state } = openSettings();
-    standin.backend.script(deletePath, reply);
+    answerNext(standin.backend, deletePath, answer);
     const deletion = state._deleteAccount();
     expect(await closeAlert()).toEqual(text);
     await deletion;

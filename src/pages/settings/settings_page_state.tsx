@@ -1,4 +1,5 @@
 import { clearLocalSession } from '#/login/local_session';
+import { failureText } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { appFiles, type AppFiles } from '#/platform/files';
@@ -96,7 +97,7 @@ export class _SettingsPageState extends ScreenState {
       if (AppVersion.isNewer(current, info.latestVersion)) await this._showUpdateDialog(info);
       else await this._showAlert('当前已是最新版本');
     } catch (error) {
-      if (this.mounted) await this._showAlert(`更新检查失败: ${String(error)}`);
+      if (this.mounted) await this._showAlert(`更新检查失败: ${failureText(error)}`);
     } finally {
       this._setBusy(false);
     }
@@ -145,7 +146,7 @@ export class _SettingsPageState extends ScreenState {
       await this._showAlert('注销成功');
       if (this.mounted) this._close(true);
     } catch (error) {
-      if (this.mounted) await this._showAlert(`注销失败，请重试。错误: ${String(error)}`);
+      if (this.mounted) await this._showAlert(`注销失败，请重试。错误: ${failureText(error)}`);
     } finally {
       this._setBusy(false);
     }

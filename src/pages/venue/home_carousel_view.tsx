@@ -18,6 +18,10 @@ export function HomeCarouselView(props: {
     <div className="qe-carousel" data-testid="home-carousel" data-index={currentIndex}>
       <div
         className="qe-carousel-pages"
+        // A scroller must take keyboard focus to be scrolled without a finger.
+        role="region"
+        aria-label="轮播图"
+        tabIndex={0}
         ref={controller.attach}
         onScroll={(event) => {
           const scroller = event.currentTarget;
@@ -30,7 +34,7 @@ export function HomeCarouselView(props: {
               src={item.imageUrl}
               fallback={
                 <div className="qe-carousel-fallback" data-testid="carousel-fallback">
-                  <IonIcon icon={imageOutline} />
+                  <IonIcon icon={imageOutline} aria-hidden="true" />
                 </div>
               }
             />

@@ -15,7 +15,7 @@ export function _CollectionButton({ isCollected, isPending, onPressed }: { isCol
         onPressed();
       }}
     >
-      {isPending ? <Spinner size={15} /> : <IonIcon icon={isCollected ? star : starOutline} />}
+      {isPending ? <Spinner size={15} /> : <IonIcon icon={isCollected ? star : starOutline} aria-hidden="true" />}
       {isCollected ? '已收藏' : '收藏'}
     </button>
   );
@@ -38,7 +38,7 @@ export function HomeSearchVenueRow(props: {
         className="qe-search-row-picture"
         fallback={
           <div className="qe-search-row-picture qe-search-row-picture--fallback">
-            <IonIcon icon={imageOutline} />
+            <IonIcon icon={imageOutline} aria-hidden="true" />
           </div>
         }
       />
@@ -48,13 +48,13 @@ export function HomeSearchVenueRow(props: {
           <div className="qe-search-row-meta">
             {result.openTime !== '' && (
               <span className="qe-search-row-time">
-                <IonIcon icon={timeOutline} />
+                <IonIcon icon={timeOutline} aria-hidden="true" />
                 <span>{result.openTime}</span>
               </span>
             )}
             {live && (
               <span className="qe-search-row-live">
-                <IonIcon icon={radioOutline} />
+                <IonIcon icon={radioOutline} aria-hidden="true" />
                 直播
               </span>
             )}

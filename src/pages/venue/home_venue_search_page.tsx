@@ -22,7 +22,7 @@ export function SearchEmptyState({ icon, message, iconColor }: { icon: string | 
   return (
     <div className="qe-search-empty" data-testid="search-empty">
       <span className="qe-search-empty-icon" style={{ color: iconColor }} data-icon={icon === 'search-off' ? 'search-off' : undefined}>
-        {icon === 'search-off' ? <SearchOffIcon /> : <IonIcon icon={icon} />}
+        {icon === 'search-off' ? <SearchOffIcon /> : <IonIcon icon={icon} aria-hidden="true" />}
       </span>
       <p className="qe-search-empty-message">{message}</p>
     </div>
@@ -86,7 +86,7 @@ export function HomeVenueSearchPage({ initialKeyword }: { initialKeyword?: strin
       </header>
       <div className="qe-search-field-row">
         <label className="qe-search-field">
-          <IonIcon icon={search} className="qe-search-field-icon" />
+          <IonIcon icon={search} className="qe-search-field-icon" aria-hidden="true" />
           <input
             ref={state._focusNode.attach}
             type="search"
@@ -103,7 +103,7 @@ export function HomeVenueSearchPage({ initialKeyword }: { initialKeyword?: strin
           />
           {text !== '' && (
             <button type="button" className="qe-search-clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => state._clearSearch()}>
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
         </label>

@@ -17,7 +17,7 @@ export function _VenueEmptyCard(props: { icon: string; title: string; subtitle?:
   const { icon, title, subtitle, actionLabel, onAction } = props;
   return (
     <div className="qe-venue-empty-card" onClick={onAction}>
-      <IonIcon icon={icon} className="qe-venue-empty-icon" />
+      <IonIcon icon={icon} className="qe-venue-empty-icon" aria-hidden="true" />
       <p className="qe-venue-empty-title">{title}</p>
       {subtitle !== undefined && <p className="qe-venue-empty-subtitle">{subtitle}</p>}
       {actionLabel !== undefined && onAction && (

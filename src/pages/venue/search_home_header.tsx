@@ -25,11 +25,11 @@ export function _SearchHomeHeader(props: {
         <img src={logo} alt="" width={36} height={36} className="qe-search-home-logo" />
         <h1 className="qe-search-home-title">驭岚谷</h1>
         <button type="button" className="qe-search-home-filter" title="搜索" aria-label="搜索" onClick={onOpenSearch}>
-          <IonIcon icon={optionsOutline} />
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="qe-search-home-box" role="search" data-testid="home-search-box" onClick={onOpenSearch}>
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
         {lastKeyword !== '' ? (
           <span className="qe-search-home-box-text">
             继续搜索：<span className="qe-search-home-keyword">{lastKeyword}</span>

@@ -134,7 +134,7 @@ export function SwipeVenueCard(props: {
             <Spinner size={22} />
           ) : (
             <>
-              <IonIcon icon={actionIcon} />
+              <IonIcon icon={actionIcon} aria-hidden="true" />
               <span>{actionLabel}</span>
             </>
           )}

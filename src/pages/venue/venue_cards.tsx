@@ -19,7 +19,7 @@ export function _NetworkImageOrGradient({ imageUrl, icon }: { imageUrl: string; 
       className="qe-network-image"
       fallback={
         <div className="qe-image-fallback" data-testid="image-fallback">
-          <IonIcon icon={icon} />
+          <IonIcon icon={icon} aria-hidden="true" />
         </div>
       }
     />
@@ -38,7 +38,7 @@ export function _VenueMetricDot({ color, text }: { color: string; text: string }
 export function _CompactVenueMetric({ icon, label, value, valueColor }: { icon: string; label: string; value: number; valueColor: string }) {
   return (
     <span className="qe-compact-metric">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span className="qe-compact-metric-label">{label}</span>
       <b style={{ color: valueColor }}>{value}</b>
     </span>
@@ -48,7 +48,7 @@ export function _CompactVenueMetric({ icon, label, value, valueColor }: { icon: 
 export function _VenueDistanceBadge({ text }: { text: string }) {
   return (
     <span className="qe-distance-badge">
-      <IonIcon icon={location} />
+      <IonIcon icon={location} aria-hidden="true" />
       {text}
     </span>
   );
@@ -92,7 +92,7 @@ export function _SearchVenueCard({ venue, onTap, compact }: { venue: Venue; onTa
             <div className="qe-venue-card-metrics">
               <_VenueMetricDot color="#43a047" text={`在线 ${venue.onlineVehicles}`} />
               <_VenueMetricDot color="#9e9e9e" text={`驾驶中 ${venue.drivingVehicles}`} />
-              <IonIcon className="qe-venue-card-chevron" icon={chevronForward} />
+              <IonIcon className="qe-venue-card-chevron" icon={chevronForward} aria-hidden="true" />
             </div>
           </>
         )}

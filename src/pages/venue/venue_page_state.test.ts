@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthResponse } from '#/login/auth_response';
+import { AuthService } from '#/login/auth_service';
 import { NetworkManager } from '#/network/network_manager';
 import { AppLifecycle, installTestAppLifecycle } from '#/platform/app_lifecycle';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
@@ -111,6 +113,20 @@ describe('favourites and the tab choice', () => {
     expect(home._favoriteVenues).toEqual([]);
     expect(home._blacklistedVenueIds.size).toBe(0);
     expect(home._selectedTab).toBe(0);
+  });
+
+  it('loads the favourites of a sign-in completed elsewhere, without a pull; a home that is gone asks nothing', async () => {
+    const home = await startHome();
+    await settled(home);
+    const token = standin.backend.state.issueToken(10001);
+    await new AuthService().persistSuccessfulLogin(new AuthResponse(true, 200, '登录成功', token));
+    await vi.waitFor(() => expect(home._selectedTab).toBe(2));
+    expect([home._isLoggedIn, home._favoriteVenues.map((v) => v.id)]).toEqual([true, [7, 9003]]);
+
+    home.dispose();
+    const refresh = vi.spyOn(home, '_refreshAuthAndFavorites');
+    await new AuthService().persistSuccessfulLogin(new AuthResponse(true, 200, '登录成功', token));
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('treats failed loads as empty, with a debug line each and no message', async () => {

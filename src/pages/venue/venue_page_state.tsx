@@ -4,6 +4,7 @@ import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { preferences } from '#/platform/preferences';
+import { AccountEvents } from '#/services/account_events';
 import { SearchInvitationService } from '#/services/search_invitation_service';
 import { VenueHistoryService } from '#/services/venue_history_service';
 import { pushLazyPage } from '#/ui/lazy_page';
@@ -45,15 +46,19 @@ export class _VenuePageState extends ScreenState {
   _eventNotice: EventNotice | undefined;
 
   private removeLifecycleObserver: (() => void) | undefined;
+  private stopListeningForSignIn: (() => void) | undefined;
 
   override initState(): void {
     void this._refreshPage();
     this.removeLifecycleObserver = appLifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
+    // A sign-in from "我的" happens while this tab stays built: its favourites come with it, not with a pull.
+    this.stopListeningForSignIn = AccountEvents.listen('signedIn', () => void this._refreshAuthAndFavorites());
     void this._getEventNoticeIfNeeded();
   }
 
   override dispose(): void {
     this.removeLifecycleObserver?.();
+    this.stopListeningForSignIn?.();
     clearInterval(this._carouselTimer);
     this._carouselTimer = undefined;
     this._carouselController.dispose();

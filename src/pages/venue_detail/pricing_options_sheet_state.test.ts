@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
+import { badReplies } from '#/testing/bad_replies';
+import { untilSettled } from '#/testing/fake_clock';
 import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -10,7 +12,7 @@ import { pricingData } from '../../../standin/backend/routes/pricing';
 import { reservationData } from '../../../standin/backend/routes/reservations';
 import { seededPlayerUid } from '../../../standin/backend/state';
 import { packagesOf } from '../../../standin/backend/venue_packages';
-import { _isCostlyPerMinute, _PricingOptionsSheetState, type _VenuePayOption } from './pricing_options_sheet_state';
+import { _isCostlyPerMinute, _PricingOptionsSheetState, addReservationPath, type _VenuePayOption } from './pricing_options_sheet_state';
 import { PricingOption, PricingOptionsResponse, VenueSpendingAlertResponse } from './venue_detail_models';
 
 const standin = startStandinBackend();
@@ -90,14 +92,14 @@ describe('the replies', () => {
     expect([reply.showAlipay, reply.showWechat]).toEqual([alipaySwitch, wechatSwitch]);
   });
 
-  it('shows an empty wallet text as 0.00 and keeps a missing energy at 0.00', async () => {
-    standin.backend.script(pricingPath, pricing({ wallet: '', usage_based: [] }));
+  it('shows an empty wallet text and a missing energy as figures it has not got, not as 0.00', async () => {
+    standin.backend.script(pricingPath, pricing({ wallet: '', energy: null, usage_based: [] }));
     const s = await opened();
-    expect([s._wallet, s._energy]).toEqual(['0.00', '0.00']);
+    expect([s._wallet, s._energy]).toEqual([undefined, undefined]);
   });
 
   it('reads replies that are not objects with the format text', () => {
-    expect(PricingOptionsResponse.fromJson(decodeJson('[]'))).toMatchObject({ code: 0, msg: '返回数据格式错误', wallet: '0.00', showWechat: 0 });
+    expect(PricingOptionsResponse.fromJson(decodeJson('[]'))).toMatchObject({ code: 0, msg: '返回数据格式错误', wallet: undefined, showWechat: 0 });
     expect(VenueSpendingAlertResponse.fromJson(decodeJson('"x"'))).toEqual(new VenueSpendingAlertResponse(0, '返回数据格式错误', undefined));
     expect(VenueSpendingAlertResponse.fromJson(decodeJson('{"message":"忙"}')).msg).toBe('忙');
     expect(VenueSpendingAlertResponse.fromJson(decodeJson('{}')).msg).toBe('操作失败');
@@ -111,9 +113,18 @@ describe('the replies', () => {
     standin.backend.script(pricingPath, reply);
     const s = await opened();
     expect(snacks.history).toEqual([text]);
-    expect(s.shownOptions).toEqual([]);
+    expect([s.shownOptions, s._loadFailure]).toEqual([[], text]);
     await s._confirm();
     expect(snacks.history.at(-1)).toBe('请选择计费方式');
+  });
+
+  it.each(badReplies)('$name of the load: no figures, why instead of "暂无计费方式", and a retry that loads', async (bad) => {
+    bad.install(standin.backend, pricingPath, 1);
+    const s = await opened();
+    expect([s._wallet, s._energy, s.shownOptions]).toEqual([undefined, undefined, []]);
+    expect(s._loadFailure).toContain(bad.failure);
+    await s._fetchPricingOptions();
+    expect([s._wallet, s._energy, s._loadFailure, s._selectedOptionId]).toEqual(['100.00', '12.50', undefined, 101]);
   });
 });
 
@@ -208,6 +219,55 @@ describe('sending the order', () => {
     await confirmed(s, 'wechat');
     expect(snacks.history).toEqual([text]);
     expect(s._submitting).toBe(false);
+  });
+});
+
+describe('a balance order whose answer went wrong', () => {
+  it.each(badReplies)('$name: a reservation only when the backend made one, and the balance as it is', async (bad) => {
+    const s = await opened();
+    bad.install(standin.backend, addReservationPath, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    s._selectPayOption('balance');
+    await untilSettled(s._confirm());
+    const checks = standin.backend.requestsTo(checkPath).length;
+    if (bad.kind === 'lost') {
+      expect(snacks.history).toEqual(['预约订单创建成功']);
+      expect(host.close).toHaveBeenCalledWith(true);
+      expect([checks, playerReservations().length, batteryLedger(standin.backend.state).balanceOf(seededPlayerUid)]).toEqual([1, 1, 7000n]);
+      return;
+    }
+    const refused = bad.kind === 'status' || bad.kind === 'code';
+    expect(snacks.history).toEqual([bad.kind === 'code' ? bad.failure : `提交失败，请重试。${bad.failure}`]);
+    expect(host.close).not.toHaveBeenCalled();
+    expect([checks, playerReservations().length, s._wallet, s._submitting, s.busy]).toEqual([refused ? 0 : 8, 0, '100.00', false, false]);
+  });
+
+  it('a retry refused as already reserved finds the reservation the lost answer made', async () => {
+    const s = await opened();
+    standin.backend.scriptLostReply(addReservationPath);
+    standin.backend.script(checkPath, { json: { code: 404, msg: '暂无预约', data: [] } }, { times: 8 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await untilSettled(s._confirm());
+    expect(snacks.history).toEqual(['提交失败，请重试。数据格式错误']);
+    expect(s._wallet).toBe('70.00');
+    await untilSettled(s._confirm());
+    expect(snacks.history.at(-1)).toBe('预约订单创建成功');
+    expect(host.close).toHaveBeenCalledWith(true);
+    expect([playerReservations().length, batteryLedger(standin.backend.state).balanceOf(seededPlayerUid)]).toEqual([1, 7000n]);
+  });
+
+  it.each([
+    ['checks that all fail', { status: 502, text: '' }, '暂未查询到支付结果，如已支付请稍后刷新'],
+    ['checks that answer without the list', { json: { code: 500, msg: '服务器繁忙' } }, '暂未查询到支付结果，如已支付请稍后刷新'],
+  ])('%s leave the outcome open and the balance unknown when it cannot be read either', async (_case, reply, text) => {
+    const s = await opened();
+    standin.backend.scriptLostReply(addReservationPath);
+    standin.backend.script(checkPath, reply, { times: 8 });
+    standin.backend.script(pricingPath, { status: 502, text: '' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await untilSettled(s._confirm());
+    expect(snacks.history).toEqual([text]);
+    expect([s._wallet, s._energy, host.close.mock.calls.length]).toEqual([undefined, undefined, 0]);
   });
 });
 

@@ -1,9 +1,9 @@
-import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject } from '#/network/json';
+import { failureText, formatFailureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
+import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
 import { weChatSdk, type WeChatSdk } from '#/platform/wechat';
-import { PaymentHandOff, type PaymentScreen } from '#/services/payment_hand_off';
+import { PaymentHandOff, paymentNotFoundText, type PaymentScreen } from '#/services/payment_hand_off';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { delay } from '#/utils/delay';
@@ -27,6 +27,11 @@ export const spendingAlertPath = 'user/drive/get_venue_spending_alert.php?venueI
 export const addReservationPath = 'user/Order/addReservation.php';
 export const reservationCheckPath = 'user/Order/CheckReservation.php?reservation_location=';
 export const defaultSpendingAlertText = '该场地是高消费场地，请确认套餐价格后驾驶！';
+/** The backend's refusal of a second reservation at a venue: after a lost reply, the first one may be ours. */
+export const alreadyReservedText = '您在该场地已有预约';
+
+/** What the reservation checks learnt: a reservation, none, or nothing readable. */
+export type ReservationCheck = 'found' | 'absent' | 'unknown';
 
 const reservationChecks = 8;
 const reservationCheckGapMs = 1000;
@@ -62,8 +67,13 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   _selectedOptionId: number | undefined;
   _selectedOption: PricingOption | undefined;
   _spendingAlertShown = false;
-  _energy = '0.00';
-  _wallet = '0.00';
+  /** The reply's figures; none when they could not be read, shown as "--". */
+  _energy: string | undefined;
+  _wallet: string | undefined;
+  /** Why the last load of the packages failed. */
+  _loadFailure: string | undefined;
+  /** The backend is being asked whether a balance order whose answer was lost went through. */
+  _checkingOrder = false;
   _showAlipay = 0;
   _showWechat = 0;
   _payOption: _VenuePayOption = 'balance';
@@ -86,9 +96,14 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     return this._payment.miniProgramPending;
   }
 
+  /** Whether the backend is being asked if a payment or an order went through. */
+  get confirming(): boolean {
+    return this._payment.confirming || this._checkingOrder;
+  }
+
   /** The confirm button waits while an order is checked or sent, or a payment is being confirmed. */
   get busy(): boolean {
-    return this._submitting || this._payment.confirming;
+    return this._submitting || this.confirming;
   }
 
   /** Usage-based packages when there are any, otherwise the time-based ones; never both. */
@@ -113,21 +128,26 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
       if (!this.mounted) return;
       if (reply.code !== 200) {
         showSnackBar(reply.msg);
+        this.setState(() => (this._loadFailure = reply.msg.trim() === '' ? '获取计费方式失败' : reply.msg));
         return;
       }
       const chosen = reply.usageBased[0] ?? reply.timeBased[0];
       this.setState(() => {
+        this._loadFailure = undefined;
         this._usageBasedOptions = reply.usageBased;
         this._timeBasedOptions = reply.timeBased;
         this._energy = reply.energy;
-        this._wallet = reply.wallet === '' ? '0.00' : reply.wallet;
+        this._wallet = reply.wallet;
         this._showAlipay = reply.showAlipay;
         this._showWechat = reply.showWechat;
         if (chosen) this._selectOptionFields(chosen);
       });
     } catch (error) {
       debugLog(`fetch pricing options failed: ${String(error)}`);
-      if (this.mounted) showSnackBar(`获取计费方式失败：${failureText(error)}`);
+      if (!this.mounted) return;
+      const text = `获取计费方式失败：${failureText(error)}`;
+      showSnackBar(text);
+      this.setState(() => (this._loadFailure = text));
     } finally {
       if (this.mounted) this.setState(() => (this._loading = false));
     }
@@ -209,11 +229,65 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     return NetworkManager.shared.postFormRequest(path, fields);
   }
 
+  /**
+   * The balance order. A refusal with a code stays a refusal; an answer that
+   * never came or cannot be read may hide a reservation the batteries were
+   * taken for, so the venue's reservation is checked before the sheet answers.
+   */
   async _addReservation(optionId: number): Promise<void> {
-    const reply = GenericCodeResponse.fromJson(decode(await this._postOrder(addReservationPath, { reservation_id: this.venueId, shop_id: optionId })));
+    let json: JsonValue;
+    try {
+      json = decode(await this._postOrder(addReservationPath, { reservation_id: this.venueId, shop_id: optionId }));
+    } catch (error) {
+      if (!mayHaveBeenCarriedOut(error)) throw error;
+      debugLog(`balance order outcome unknown: ${String(error)}`);
+      return this._checkBalanceOrder(`提交失败，请重试。${failureText(error)}`);
+    }
     if (!this.mounted) return;
+    if (!isJsonObject(json) || json.code === undefined || json.code === null) {
+      debugLog('balance order reply without a code: outcome unknown');
+      return this._checkBalanceOrder(`提交失败，请重试。${formatFailureText}`);
+    }
+    const reply = GenericCodeResponse.fromJson(json);
     if (reply.code === 200) await this._finishSuccess('预约订单创建成功');
+    else if (reply.msg === alreadyReservedText) await this._checkBalanceOrder(reply.msg);
     else showSnackBar(reply.msg);
+  }
+
+  /**
+   * Looks for the reservation the balance order may have made, as after an
+   * app payment: found, it is the order's success; not there, `failure` is
+   * said; not checkable, the outcome stays open. Either way the sheet then
+   * shows the balance as it now is.
+   */
+  private async _checkBalanceOrder(failure: string): Promise<void> {
+    this.setState(() => (this._checkingOrder = true));
+    let check: ReservationCheck;
+    try {
+      check = await this._pollReservationAfterExternalPayment(reservationChecks);
+    } finally {
+      this.setState(() => (this._checkingOrder = false));
+    }
+    if (!this.mounted) return;
+    if (check === 'found') return this._finishSuccess('预约订单创建成功');
+    showSnackBar(check === 'absent' ? failure : paymentNotFoundText);
+    await this._refreshBalances();
+  }
+
+  /** The figures again, after an order that may have moved them; figures that cannot be read show as unknown. */
+  private async _refreshBalances(): Promise<void> {
+    let reply: PricingOptionsResponse | undefined;
+    try {
+      reply = PricingOptionsResponse.fromJson(decode(await NetworkManager.shared.getRequest(`${pricingOptionsPath}${this.venueId}`)));
+    } catch (error) {
+      debugLog(`refresh pricing sheet figures failed: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    const read = reply?.code === 200 ? reply : undefined;
+    this.setState(() => {
+      this._energy = read?.energy;
+      this._wallet = read?.wallet;
+    });
   }
 
   async _submitWechatPackagePayment(optionId: number): Promise<void> {
@@ -238,30 +312,36 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     if (this.mounted) this.host.close(true);
   }
 
-  /** Up to 8 reservation checks, 1 s apart; true once one finds the reservation. */
-  async _pollReservationAfterExternalPayment(attempts: number): Promise<boolean> {
+  /**
+   * Up to 8 reservation checks, 1 s apart, until one finds the reservation.
+   * Absent only when a check answered with its list and none ever found it;
+   * checks that all failed or could not be read leave it unknown.
+   */
+  async _pollReservationAfterExternalPayment(attempts: number): Promise<ReservationCheck> {
+    let outcome: ReservationCheck = 'unknown';
     for (let left = attempts; left > 0; left--) {
-      if (!this.mounted) return false;
-      let found = false;
+      if (!this.mounted) return outcome;
       try {
         const reply = decode(await NetworkManager.shared.getRequest(`${reservationCheckPath}${this.venueId}`));
-        found = isJsonObject(reply) && intOrNone(reply.code) === 200 && Array.isArray(reply.data) && reply.data.length > 0;
+        if (isJsonObject(reply) && Array.isArray(reply.data)) {
+          if (intOrNone(reply.code) === 200 && reply.data.length > 0) return 'found';
+          outcome = 'absent';
+        }
       } catch (error) {
         debugLog(`poll venue reservation after external payment failed: ${String(error)}`);
       }
-      if (!this.mounted) return false;
-      if (found) return true;
+      if (!this.mounted) return outcome;
       if (left > 1) await delay(reservationCheckGapMs);
     }
-    return false;
+    return outcome;
   }
 
   paymentStateChanged(): void {
     this.setState();
   }
 
-  confirmPurchase(): Promise<boolean> {
-    return this._pollReservationAfterExternalPayment(reservationChecks);
+  async confirmPurchase(): Promise<boolean> {
+    return (await this._pollReservationAfterExternalPayment(reservationChecks)) === 'found';
   }
 
   finishPaymentSuccess(): Promise<void> {

@@ -226,6 +226,12 @@ export class PricingOption {
 
 const optionsOf = (value: JsonValue | undefined): PricingOption[] => (Array.isArray(value) ? value.filter(isJsonObject).map(PricingOption.fromJson) : []);
 
+/** A figure's text as sent; none for a missing, null or blank one, which the sheet shows as "--", never as 0.00. */
+function figureOf(value: JsonValue | undefined): string | undefined {
+  const text = textOrNone(value);
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
 /** A venue's packages and the player's figures there, with the ways to pay it offers. */
 export class PricingOptionsResponse {
   constructor(
@@ -233,8 +239,10 @@ export class PricingOptionsResponse {
     readonly msg: string,
     readonly timeBased: PricingOption[],
     readonly usageBased: PricingOption[],
-    readonly energy: string,
-    readonly wallet: string,
+    /** The player's energy at the venue; none when the reply has no figure. */
+    readonly energy: string | undefined,
+    /** The battery balance; none when the reply has no figure. */
+    readonly wallet: string | undefined,
     /** 1 offers Alipay. */
     readonly showAlipay: number,
     /** 1 offers WeChat's app payment, 2 its mini program. */
@@ -242,15 +250,15 @@ export class PricingOptionsResponse {
   ) {}
 
   static fromJson(json: JsonValue): PricingOptionsResponse {
-    if (!isJsonObject(json)) return new PricingOptionsResponse(0, '返回数据格式错误', [], [], '0.00', '0.00', 0, 0);
+    if (!isJsonObject(json)) return new PricingOptionsResponse(0, '返回数据格式错误', [], [], undefined, undefined, 0, 0);
     const data = isJsonObject(json.data) ? json.data : {};
     return new PricingOptionsResponse(
       intOrNone(json.code) ?? 0,
       textOrNone(json.msg) ?? '',
       optionsOf(data.time_based),
       optionsOf(data.usage_based),
-      textOrNone(data.energy) ?? '0.00',
-      textOrNone(data.wallet) ?? '0.00',
+      figureOf(data.energy),
+      figureOf(data.wallet),
       firstIntConverted(data, ['show_alipay', 'showAlipay']) ?? 0,
       firstIntConverted(data, ['show_wechat', 'showWechat']) ?? 0,
     );

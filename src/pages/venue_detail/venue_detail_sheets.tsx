@@ -10,6 +10,7 @@ import { NetworkImage } from '#/ui/network_image';
 import { showBottomSheet, showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
 import { ScreenState, useScreenState } from '#/ui/screen_state';
+import { LoadFailure } from '#/ui/load_failure';
 import { Spinner } from '#/ui/spinner';
 import { intOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
@@ -236,7 +237,7 @@ function _OptionGrid({ options, selectedId, onSelect }: { options: PricingOption
             onClick={() => onSelect(option)}
           >
             <span className="qe-vd-option__title">{option.title}</span>
-            <IonIcon className="qe-vd-option__check" icon={selected ? checkmarkCircle : ellipseOutline} />
+            <IonIcon className="qe-vd-option__check" icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
           </button>
         );
       })}
@@ -263,10 +264,11 @@ function _buildPayOptionButtons(s: _PricingOptionsSheetState) {
     .map((o) => <_PayOptionButton key={o.option} label={o.label} selected={s._payOption === o.option} onTap={() => s._selectPayOption(o.option)} />);
 }
 
-function _SheetBalanceItem({ label, value }: { label: string; value: string }) {
+/** A figure the sheet could not read shows as "--", never as 0.00. */
+function _SheetBalanceItem({ label, value }: { label: string; value: string | undefined }) {
   return (
     <span className="qe-vd-balance-item">
-      {label} <b>{value}</b>
+      {label} <b>{value ?? '--'}</b>
     </span>
   );
 }
@@ -292,7 +294,7 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
       <span className="qe-vd-drag-handle" />
       <div className="qe-vd-pricing-sheet__header">
         <button type="button" aria-label="关闭" className="qe-vd-round-close" onClick={() => navigator().removeRoute(route, false)}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2>选择计费方式</h2>
         <button type="button" className="qe-vd-pricing-sheet__notice" onClick={() => void _showReservationNotice()}>
@@ -303,7 +305,11 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
         <div className="qe-vd-pricing-sheet__section">
           使用电池<span>按次计费，换车免费</span>
         </div>
-        <_OptionGrid options={s.shownOptions} selectedId={s._selectedOptionId} onSelect={(option) => s._selectOption(option)} />
+        {s._loadFailure !== undefined ? (
+          <LoadFailure text={s._loadFailure} onRetry={() => void s._fetchPricingOptions()} testId="pricing-load-failure" />
+        ) : (
+          <_OptionGrid options={s.shownOptions} selectedId={s._selectedOptionId} onSelect={(option) => s._selectOption(option)} />
+        )}
         <div className="qe-vd-pricing-sheet__section">选择支付方式</div>
         <div className="qe-vd-pay-options">{_buildPayOptionButtons(s)}</div>
         <div className="qe-vd-balance-box" data-testid="pricing-balances">
@@ -312,7 +318,7 @@ export const _PricingOptionsSheet = function PricingOptionsSheet({ venueId, onSu
         </div>
       </div>
       <button type="button" className="qe-vd-sheet-button qe-vd-pricing-sheet__confirm" disabled={s.busy} onClick={() => void s._confirm()} data-testid="pricing-confirm">
-        {s._payment.confirming ? (
+        {s.confirming ? (
           <>
             <Spinner size={18} /> {paymentConfirmingText}
           </>
@@ -344,7 +350,7 @@ const rankRowColors = ['#ffa000', '#546e7a', '#fb8c00'];
 const rankRowColor = (rank: number) => rankRowColors[rank - 1] ?? '#1e88e5';
 
 function _RankedListAvatar({ url, size }: { url: string; size: number }) {
-  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} />;
+  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} aria-hidden="true" />;
   return (
     <span className="qe-vd-list-avatar" style={{ width: size, height: size }}>
       <NetworkImage src={url} fallback={fallback} />
@@ -371,7 +377,7 @@ function _SpendRankRow({ rank, user }: { rank: number; user: SpendRankUser }) {
 function _SpendRankEmptyState() {
   return (
     <div className="qe-vd-rank-empty">
-      <IonIcon icon={trophyOutline} />
+      <IonIcon icon={trophyOutline} aria-hidden="true" />
       <span>暂无消费榜数据</span>
     </div>
   );
@@ -384,14 +390,14 @@ export const _VenueSpendRankSheet = function VenueSpendRankSheet({ venueName, us
       <div className="qe-vd-drag-handle" />
       <div className="qe-vd-rank-sheet__header">
         <span className="qe-vd-trophy-tile">
-          <IonIcon icon={trophy} />
+          <IonIcon icon={trophy} aria-hidden="true" />
         </span>
         <span className="qe-vd-rank-sheet__titles">
           <span className="qe-vd-rank-sheet__title">今日消费榜</span>
           <span className="qe-vd-rank-sheet__venue">{venueName}</span>
         </span>
         <button type="button" aria-label="关闭" className="qe-vd-round-close" onClick={() => navigator().removeRoute(route)}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="qe-vd-rank-sheet__body">

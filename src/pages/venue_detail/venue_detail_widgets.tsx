@@ -35,7 +35,7 @@ function useMountedRef(): () => boolean {
 export function _NetworkImageOrGradient({ url, icon, className }: { url: string; icon: string; className?: string }) {
   const fallback = (
     <span className={`qe-vd-image-fallback${className ? ` ${className}` : ''}`} data-testid="image-fallback">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
   return <NetworkImage src={url} className={className} fallback={fallback} />;
@@ -45,7 +45,7 @@ export const _LiveStreamButton = function LiveStreamButton({ link }: { link: str
   const isMounted = useMountedRef();
   return (
     <button type="button" className="qe-vd-live-button" onClick={() => void _openLiveStream(link, isMounted)}>
-      <IonIcon icon={play} />
+      <IonIcon icon={play} aria-hidden="true" />
       进入直播
     </button>
   );
@@ -54,7 +54,7 @@ export const _LiveStreamButton = function LiveStreamButton({ link }: { link: str
 function _VenueStatCard({ icon, title, value }: { icon: string; title: string; value: number }) {
   return (
     <div className="qe-vd-stat-card" data-testid="venue-stat">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span className="qe-vd-stat-card__title">{title}</span>
       <span className="qe-vd-stat-card__value">{value.toFixed(0)}</span>
     </div>
@@ -66,7 +66,7 @@ function _VenueDescriptionCard({ description }: { description: string }) {
   return (
     <div className="qe-vd-card qe-vd-description">
       <div className="qe-vd-description__title">
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
         场地介绍
       </div>
       <p>{text === '' ? '暂无场地介绍' : text}</p>
@@ -89,7 +89,7 @@ export function _VenueHeaderCard(props: { payload: VenueDetailPayload; total: nu
           </div>
           {hours !== '' && (
             <div className="qe-vd-header__hours">
-              <IonIcon icon={timeOutline} />
+              <IonIcon icon={timeOutline} aria-hidden="true" />
               <span>{payload.hours}</span>
             </div>
           )}
@@ -108,7 +108,7 @@ export function _VenueHeaderCard(props: { payload: VenueDetailPayload; total: nu
 export function _VehicleSectionTitle() {
   return (
     <div className="qe-vd-section-title">
-      <IonIcon icon={flash} />
+      <IonIcon icon={flash} aria-hidden="true" />
       可选设备
     </div>
   );
@@ -117,7 +117,7 @@ export function _VehicleSectionTitle() {
 function _VehicleMetricItem({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="qe-vd-metric">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{text === '' ? '-' : text}</span>
     </span>
   );
@@ -204,7 +204,7 @@ export function _rankedAvatarsWidth(count: number): number {
 function _RankedAvatar({ url, rank, size }: { url: string; rank: number; size: number }) {
   const color = _rankColor(rank);
   const style = { width: size + 6, height: size + 6, '--qe-rank-color': color, '--qe-avatar-size': `${size}px` } as CSSProperties;
-  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} />;
+  const fallback = <IonIcon className="qe-vd-avatar-fallback" icon={personOutline} aria-hidden="true" />;
   return (
     <span className={`qe-vd-ranked-avatar${rank === 1 ? ' qe-vd-ranked-avatar--first' : ''}`} style={style} data-testid="ranked-avatar">
       <span className="qe-vd-ranked-avatar__picture">
@@ -236,11 +236,11 @@ export function _VenueSpendRankCard({ users, onTap }: { users: readonly SpendRan
   return (
     <button type="button" className="qe-vd-card qe-vd-rank-card" onClick={onTap} data-testid="spend-rank-card">
       <span className="qe-vd-trophy-tile">
-        <IonIcon icon={trophy} />
+        <IonIcon icon={trophy} aria-hidden="true" />
       </span>
       <span className="qe-vd-rank-card__title">场地消费榜</span>
       {avatars}
-      <IonIcon className="qe-vd-rank-card__chevron" icon={chevronForward} />
+      <IonIcon className="qe-vd-rank-card__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -181,6 +181,46 @@ describe('save', () => {
   });
 });
 
+describe('a save that touches nothing writes back what was stored', () => {
+  it('the bulldozer\'s channel stored as "TRUE" stays on', async () => {
+    await backOffice.signInAs(10021);
+    const { state } = await openedConfig('QE9003');
+    expect(state._settings.channels.map((c) => c.enabled)).toEqual([true, false, true, true, false, false]);
+    await state._save();
+    expect(saves()[0]!.body).toMatchObject({ car_type: 7, ch1_status: 'true', ch3_status: 'true', ch4_status: 'true' });
+    const { state: again } = await openedConfig('QE9003');
+    expect(again._settings.channels[3]!.enabled).toBe(true);
+  });
+
+  it('throttle numbers stored outside the sliders go back as stored, until their slider is set', async () => {
+    const { state } = await openedConfig('QE7002');
+    await state._save();
+    const { state: again } = await openedConfig('QE7002');
+    again._setSlider('throttleMax', 1900);
+    await again._save();
+    const { state: restored } = await openedConfig('QE7002');
+    restored._restoreDefaultValues();
+    await restored._save();
+    const numbers = saves().map(({ body }) => [body.throttle_max, body.throttle_mid, body.throttle_min, body.direction]);
+    expect(numbers).toEqual([
+      [2100, 1500, 900, 'true'],
+      [1900, 1500, 900, 'true'],
+      [1620, 1500, 1350, 'false'],
+    ]);
+  });
+
+  it('a stored mid point outside the stored span is refused until the operator sets it', async () => {
+    standin.backend.script(deviceConfigPath, { json: { code: 200, data: { throttle_max: 2100, throttle_mid: 2500, throttle_min: 1350 } } });
+    const { state } = await openedConfig('QE7002');
+    expect([state._settings.throttleMid, state._settings.throttleMax]).toEqual([2000, 2000]);
+    await state._save();
+    state._setSlider('throttleMid', 1500);
+    await state._save();
+    expect(snacks.history).toEqual(['油门中位值必须在油门最小值和最大值之间', '保存成功']);
+    expect(saves().map(({ body }) => [body.throttle_max, body.throttle_mid])).toEqual([[2100, 1500]]);
+  });
+});
+
 describe('"恢复默认"', () => {
   it('resets the sliders and senses only, and sends nothing', async () => {
     const { state } = await openedConfig('QE7002');

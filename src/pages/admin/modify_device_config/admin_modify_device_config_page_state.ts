@@ -7,11 +7,14 @@ import {
   configSaveBody,
   defaultDeviceSettings,
   defaultSliderValues,
+  savedSettings,
   settingsFromJson,
   throttleMidOutOfRange,
+  unshownNumbers,
   type _Sense,
   type DeviceSettings,
   type SliderField,
+  type UnshownNumbers,
 } from './device_config';
 
 export const deviceConfigPath = 'bgManagement/modifDevicecfg.php';
@@ -24,6 +27,8 @@ export class _AdminModifyDeviceConfigPageState extends AdminScreenState {
   _saving = false;
   _errorText: string | undefined;
   _settings: DeviceSettings = defaultDeviceSettings;
+  /** Stored numbers the sliders show clamped; each goes back as stored until the operator sets its slider. */
+  _unshown: UnshownNumbers = {};
 
   constructor(
     private readonly route: Route<unknown>,
@@ -54,9 +59,13 @@ export class _AdminModifyDeviceConfigPageState extends AdminScreenState {
       successCode: 200,
       read: (reply) => {
         if (!isJsonObject(reply.data)) throw new AdminException('配置数据为空');
-        return settingsFromJson(reply.data);
+        const settings = settingsFromJson(reply.data);
+        return { settings, unshown: unshownNumbers(reply.data, settings) };
       },
-      store: (settings) => (this._settings = settings),
+      store: ({ settings, unshown }) => {
+        this._settings = settings;
+        this._unshown = unshown;
+      },
       fail: (text) => (this._errorText = text),
       finish: () => (this._loading = false),
     });
@@ -66,9 +75,12 @@ export class _AdminModifyDeviceConfigPageState extends AdminScreenState {
     this.setState(() => (this._settings = { ...this._settings, ...patch }));
   }
 
-  /** A slider stores whole units. */
+  /** A slider stores whole units, and from then on its value is what a save writes. */
   _setSlider(field: SliderField, position: number): void {
-    this.update({ [field]: Math.round(position) });
+    this.setState(() => {
+      this._settings = { ...this._settings, [field]: Math.round(position) };
+      this._unshown = Object.fromEntries(Object.entries(this._unshown).filter(([key]) => key !== field));
+    });
   }
 
   _setSense(field: 'direction' | 'throttle', sense: _Sense): void {
@@ -85,14 +97,17 @@ export class _AdminModifyDeviceConfigPageState extends AdminScreenState {
 
   /** Only the sliders and senses go back; the type and the switches stay, and nothing is sent until a save. */
   _restoreDefaultValues(): void {
-    this.update(defaultSliderValues);
+    this.setState(() => {
+      this._settings = { ...this._settings, ...defaultSliderValues };
+      this._unshown = {};
+    });
     this._toast('已恢复默认值，保存后生效');
   }
 
   /** One save at a time; only code 200 saved, and then the screen closes with true so the list reloads. */
   async _save(): Promise<void> {
     if (this._saving || this._loading || this._errorText !== undefined) return;
-    const settings = this._settings;
+    const settings = savedSettings(this._settings, this._unshown);
     if (throttleMidOutOfRange(settings)) {
       this._toast('油门中位值必须在油门最小值和最大值之间');
       return;

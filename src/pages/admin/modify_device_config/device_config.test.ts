@@ -7,8 +7,10 @@ import {
   carTypeEntries,
   configSaveBody,
   defaultDeviceSettings,
+  savedSettings,
   settingsFromJson,
   throttleMidOutOfRange,
+  unshownNumbers,
   type DeviceSettings,
 } from './device_config';
 
@@ -30,8 +32,11 @@ describe('_ChannelConfig.fromRaw reads the range and the third field as the swit
     ['hex bounds', 'a#0x3E8-0x7D0#false#1', '1000-2000', false],
     ['blanks around the text and the bounds', '  a# 1200 - 1800 #true#1  ', '1200-1800', true],
     ['a negative minimum splits at its sign', 'a#-5-2000#false#1', '1000-5', false],
-    ['"TRUE" in capitals', 'a#1200-1800#TRUE#1', '1200-1800', false],
-    ['"true" with a blank before it', 'a#1200-1800# true#1', '1200-1800', false],
+    ['"TRUE" in capitals', 'a#1200-1800#TRUE#1', '1200-1800', true],
+    ['"True"', 'a#1200-1800#True#1', '1200-1800', true],
+    ['"true" with a blank before it', 'a#1200-1800# true#1', '1200-1800', true],
+    ['"FALSE"', 'a#1200-1800#FALSE#1', '1200-1800', false],
+    ['"truth" is not on', 'a#1200-1800#truth#1', '1200-1800', false],
     ['"1" is not on', 'a#1200-1800#1#1', '1200-1800', false],
     ['a non-finite bound', 'a#NaN-Infinity#true', '1000-2000', true],
   ])('%s', (_name, raw, range, enabled) => {
@@ -97,6 +102,27 @@ describe('the stored settings as the form shows them', () => {
   });
 });
 
+describe('stored numbers the sliders cannot show', () => {
+  it.each<[string, string, Record<string, number | bigint>]>([
+    ['above and below their sliders', '"throttle_max": 2100, "throttle_min": 900', { throttleMax: 2100, throttleMin: 900 }],
+    ['as text, and past 2^53', '"throttle_mid": "2500", "direction_mid": 12345678901234567890', { throttleMid: 2500, directionMid: 12345678901234567890n }],
+    // Shown as stored, or not stored at all: the slider's value is the stored one.
+    ['inside their sliders', '"throttle_max": 2000, "throttle_min": 1000, "throttle_mid": "1480"', {}],
+    ['missing or unreadable', '"throttle_max": "abc", "direction_mid": null', {}],
+    ['a decimal, truncated as shown', '"throttle_max": 1999.9', {}],
+  ])('%s', (_name, fields, unshown) => {
+    const data = object(`{${fields}}`);
+    expect(unshownNumbers(data, settingsFromJson(data))).toEqual(unshown);
+  });
+
+  it('are what a save writes, beside the sliders\' values for the rest', () => {
+    const data = object('{"throttle_max": 2100, "throttle_min": 900, "throttle_mid": 1480}');
+    const shown = settingsFromJson(data);
+    const saved = configSaveBody('QE7002', savedSettings(shown, unshownNumbers(data, shown)));
+    expect([saved.throttle_max, saved.throttle_mid, saved.throttle_min, saved.direction_mid]).toEqual([2100, 1480, 900, 1500]);
+  });
+});
+
 describe('the type dropdown', () => {
   it.each<[number, number, string]>([
     [1, 9, '液压挖掘机'],
@@ -146,6 +172,7 @@ describe('the throttle mid point must lie between minimum and maximum', () => {
     [1350, 1621, 1620, true],
     [1400, 1399, 1620, true],
     [1500, 1800, 1500, true],
+    [900, 1500, 2100, false],
   ])('min %s, mid %s, max %s refused: %s', (throttleMin, throttleMid, throttleMax, refused) => {
     expect(throttleMidOutOfRange({ ...defaultDeviceSettings, throttleMin, throttleMid, throttleMax })).toBe(refused);
   });

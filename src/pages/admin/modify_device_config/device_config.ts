@@ -27,15 +27,17 @@ export class _ChannelConfig {
 
   /**
    * Bounds are whole numbers only (no decimal fallback, unlike the owner's
-   * reading): 1000 and 2000 when missing or unreadable. The switch is on
-   * only for a third field of exactly "true".
+   * reading): 1000 and 2000 when missing or unreadable. The switch word is
+   * read as the senses are, whatever its case ("TRUE" is on): the save
+   * writes the switch back, so a stricter reading would turn a stored "TRUE"
+   * off on a save that touched nothing.
    */
   static fromRaw(key: string, raw: string): _ChannelConfig {
     const parts = raw.trim().split('#');
     const range = parts.length >= 2 ? parts[1]!.split('-') : [];
     const lower = range.length >= 1 ? _wholeNumber(range[0]!) : undefined;
     const upper = range.length >= 2 ? _wholeNumber(range[1]!) : undefined;
-    return new _ChannelConfig(key, lower ?? 1000, upper ?? 2000, parts.length >= 3 && parts[2] === 'true');
+    return new _ChannelConfig(key, lower ?? 1000, upper ?? 2000, parts.length >= 3 && _boolText(parts[2]) === 'true');
   }
 
   withEnabled(enabled: boolean): _ChannelConfig {
@@ -80,6 +82,13 @@ export const defaultDeviceSettings: DeviceSettings = { ...defaultSliderValues, c
 
 const channelKeys = ['ch1', 'ch2', 'ch3', 'ch4', 'ch5', 'ch6'] as const;
 
+const sliderKeys: Record<SliderField, string> = {
+  throttleMax: 'throttle_max',
+  directionMid: 'direction_mid',
+  throttleMid: 'throttle_mid',
+  throttleMin: 'throttle_min',
+};
+
 const senseOf = (value: JsonValue | undefined): _Sense => (_boolText(value) === 'true' ? '反向' : '正向');
 
 /**
@@ -88,20 +97,37 @@ const senseOf = (value: JsonValue | undefined): _Sense => (_boolText(value) === 
  * missing or unreadable. Nothing orders minimum, mid point and maximum here.
  */
 export function settingsFromJson(data: JsonObject): DeviceSettings {
-  const slider = (key: string, field: SliderField) => {
+  const slider = (field: SliderField) => {
     const { min, max } = sliderFields.find((s) => s.field === field)!;
-    return _clamp(_toInt(data[key]) ?? defaultSliderValues[field], min, max);
+    return _clamp(_toInt(data[sliderKeys[field]]) ?? defaultSliderValues[field], min, max);
   };
   return {
-    throttleMax: slider('throttle_max', 'throttleMax'),
-    directionMid: slider('direction_mid', 'directionMid'),
-    throttleMid: slider('throttle_mid', 'throttleMid'),
-    throttleMin: slider('throttle_min', 'throttleMin'),
+    throttleMax: slider('throttleMax'),
+    directionMid: slider('directionMid'),
+    throttleMid: slider('throttleMid'),
+    throttleMin: slider('throttleMin'),
     direction: senseOf(data.direction),
     throttle: senseOf(data.throttle),
     carType: _toInt(data.car_type) ?? 1,
     channels: channelKeys.map((key) => _ChannelConfig.fromRaw(key, _string(data[key]))),
   };
+}
+
+/** The stored numbers that their sliders had to clamp to show them, by slider. */
+export type UnshownNumbers = Partial<Record<SliderField, number | bigint>>;
+
+/**
+ * The stored numbers a slider shows other than they are (2100 on a slider
+ * that ends at 2000). A save that leaves the slider alone writes them back
+ * as stored: showing a number must not change it.
+ */
+export function unshownNumbers(data: JsonObject, shown: DeviceSettings): UnshownNumbers {
+  const unshown: UnshownNumbers = {};
+  for (const { field } of sliderFields) {
+    const stored = _toInt(data[sliderKeys[field]]);
+    if (stored !== undefined && stored !== shown[field]) unshown[field] = stored;
+  }
+  return unshown;
 }
 
 export const _carTypes: readonly { value: number; label: string }[] = [
@@ -127,18 +153,26 @@ export function carriesChannelSwitches(carType: number | bigint): boolean {
   return carType === 7 || carType === 9;
 }
 
+/** What a save writes: the settings, with a number a slider could not show possibly as stored. */
+export type SavedSettings = Omit<DeviceSettings, SliderField> & Record<SliderField, number | bigint>;
+
+/** The settings with each stored number its slider could not show and the operator left alone. */
+export function savedSettings(settings: DeviceSettings, unshown: UnshownNumbers): SavedSettings {
+  return { ...settings, ...unshown };
+}
+
 /**
  * The drive takes forward from mid to maximum and reverse from mid to
  * minimum: a mid point outside that span drives the vehicle the wrong way.
  */
-export function throttleMidOutOfRange(settings: DeviceSettings): boolean {
+export function throttleMidOutOfRange(settings: Pick<SavedSettings, 'throttleMid' | 'throttleMin' | 'throttleMax'>): boolean {
   return settings.throttleMid < settings.throttleMin || settings.throttleMid > settings.throttleMax;
 }
 
 const senseText = (sense: _Sense) => (sense === '反向' ? 'true' : 'false');
 
 /** The save body, keys in the order the backend reads them; the channel switches only for a type that carries them. */
-export function configSaveBody(deviceId: string, settings: DeviceSettings): Record<string, unknown> {
+export function configSaveBody(deviceId: string, settings: SavedSettings): Record<string, unknown> {
   const body: Record<string, unknown> = {
     action: 'save',
     device_id: deviceId,

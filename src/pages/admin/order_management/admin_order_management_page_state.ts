@@ -128,6 +128,7 @@ export class _AdminOrderManagementPageState extends AdminScreenState {
   }
 
   private async _runCardAction(action: CardAction, item: _AdminOrderItem): Promise<void> {
+    if (this._stopsWithoutVenue(this.venueId, (text) => this._showMessage(text))) return;
     const orderNumber = item.orderNumber.trim();
     if (orderNumber === '') {
       this._showMessage('订单编号为空');

@@ -75,7 +75,7 @@ export class _AdminBindPaymentAccountPageState extends AdminScreenState {
   async _submit(): Promise<void> {
     if (this._submitting) return;
     if (this._bound) return this._toast('已绑定账号，不能再次绑定');
-    if (this.venueId.trim() === '') return this._toast('缺少场地ID');
+    if (this._stopsWithoutVenue(this.venueId)) return;
     const missing = requiredFields.find(([field]) => this[field].trim() === '');
     if (missing) return this._toast(missing[1]);
     const fields = {

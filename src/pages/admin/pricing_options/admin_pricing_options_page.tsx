@@ -7,6 +7,7 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
 import { AdminLoadingView } from '../admin_loading_view';
+import { hasAdminVenue } from '../admin_screen_state';
 import { _AdminPricingOptionsPageState } from './admin_pricing_options_page_state';
 import { _formatBattery, _rateText, type _PricingOption } from './pricing_option';
 import '../admin.css';
@@ -121,7 +122,7 @@ export function AdminPricingOptionsPage({ venueId }: { venueId: string }) {
         </div>
         <div className="qe-admin-screen-body">
           {body}
-          <button type="button" className="qe-pricing-fab" disabled={busy} onClick={openNew}>
+          <button type="button" className="qe-pricing-fab" disabled={busy || !hasAdminVenue(venueId)} onClick={openNew}>
             <IonIcon icon={add} aria-hidden="true" />
             添加套餐
           </button>

@@ -1,6 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOffice } from '#/testing/back_office';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
@@ -42,13 +43,32 @@ async function answerConfirm(answer: boolean | undefined): Promise<AdminConfirmT
   return texts;
 }
 
-/** Waits for the editor sheet, checks whose it is, and closes it with `result`. */
-async function answerEditor(result: _PricingEditResult | undefined): Promise<_PricingOption | undefined> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe('pricing-editor'));
-  const { item } = (navigator().top!.build() as ReactElement<{ item: _PricingOption | undefined }>).props;
-  navigator().pop(result);
-  return item;
+interface EditorEntries {
+  minutes?: string;
+  battery?: string;
+  notes?: string;
+  tag?: string;
 }
+
+/**
+ * Waits for the editor sheet, types `entries` into it as the sheet's own
+ * state and presses its button; answers the package it was opened on and
+ * its state after the press.
+ */
+async function submitEditor(entries: EditorEntries): Promise<{ item: _PricingOption | undefined; sheet: _PricingEditorSheetState }> {
+  await vi.waitFor(() => expect(navigator().top?.name).toBe('pricing-editor'));
+  const route = navigator().top!;
+  const { item, save } = (route.build() as ReactElement<{ item: _PricingOption | undefined; save: (r: _PricingEditResult) => Promise<boolean> }>).props;
+  const sheet = new _PricingEditorSheetState(item, save, () => navigator().removeRoute(route));
+  if (entries.minutes !== undefined) sheet._setField('_minutesText', entries.minutes);
+  if (entries.battery !== undefined) sheet._setField('_batteryText', entries.battery);
+  if (entries.notes !== undefined) sheet._setField('_notesText', entries.notes);
+  if (entries.tag !== undefined) sheet._selectTag(entries.tag);
+  await sheet._submit();
+  return { item, sheet };
+}
+
+const editorOpen = () => navigator().top?.name === 'pricing-editor';
 
 describe('the list', () => {
   it('lists the venue\'s packages in reply order, ids exact past 2^53', async () => {
@@ -77,35 +97,56 @@ describe('the list', () => {
 });
 
 describe('the editor sheet', () => {
-  it('keeps its entries open while a rule fails, and hands them back as typed once they pass', () => {
+  it('keeps its entries open while a rule fails, and hands them on as typed once they pass', async () => {
+    const save = vi.fn(async () => true);
     const close = vi.fn();
-    const sheet = new _PricingEditorSheetState(undefined, close);
+    const sheet = new _PricingEditorSheetState(undefined, save, close);
     expect([sheet._minutesText, sheet._batteryText, sheet._notesText, sheet._tag]).toEqual(['', '0.00', '', '(福利)']);
     sheet._setField('_minutesText', ' 10 ');
-    sheet._setField('_batteryText', '31');
     sheet._setField('_notesText', ' 周末 ');
-    sheet._submit();
-    expect([close.mock.calls, snacks.history]).toEqual([[], ['费率必须在 0.8 元/分钟到 3.0 元/分钟之间（当前费率：3.10）']]);
-    expect([sheet._minutesText, sheet._batteryText]).toEqual([' 10 ', '31']);
-    sheet._setField('_batteryText', '15');
+    for (const fee of ['31', '15.555']) {
+      sheet._setField('_batteryText', fee);
+      await sheet._submit();
+    }
+    expect([save.mock.calls, close.mock.calls, snacks.history]).toEqual([
+      [], [], ['费率必须在 0.8 元/分钟到 3.0 元/分钟之间（当前费率：3.10）', '费用最多保留两位小数'],
+    ]);
+    expect([sheet._minutesText, sheet._batteryText]).toEqual([' 10 ', '15.555']);
+    sheet._setField('_batteryText', '15.56');
     sheet._selectTag('(超值)');
-    sheet._submit();
-    expect(close.mock.calls).toEqual([[{ id: undefined, minutes: ' 10 ', battery: '15', notes: ' 周末 ', tag: '(超值)' }]]);
+    await sheet._submit();
+    expect(save.mock.calls).toEqual([[{ id: undefined, minutes: ' 10 ', battery: '15.56', notes: ' 周末 ', tag: '(超值)' }]]);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('starts from the package edited', async () => {
     const state = await opened();
-    const sheet = new _PricingEditorSheetState(byId(state, 9007199254740993n), vi.fn());
+    const sheet = new _PricingEditorSheetState(byId(state, 9007199254740993n), vi.fn(), vi.fn());
     expect([sheet._minutesText, sheet._batteryText, sheet._notesText, sheet._tag]).toEqual(['30', '40', '周末可用', '(推荐)']);
+  });
+
+  it('takes one press at a time while the save runs', async () => {
+    let finish!: (saved: boolean) => void;
+    const save = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const sheet = new _PricingEditorSheetState(undefined, save, vi.fn());
+    sheet._setField('_minutesText', '10');
+    sheet._setField('_batteryText', '15');
+    const first = sheet._submit();
+    await sheet._submit();
+    expect([save.mock.calls.length, sheet._saving]).toEqual([1, true]);
+    finish(false);
+    await first;
+    expect(sheet._saving).toBe(false);
   });
 });
 
 describe('actions', () => {
-  it('adds a package: 15 goes as 15.0, the list reloads', async () => {
+  it('adds a package: 15 goes as 15.0, the list reloads, the sheet closes', async () => {
     const state = await opened();
     const done = state._openEditor();
-    expect(await answerEditor({ minutes: '10', battery: '15', notes: ' 新 ', tag: '(划算)' })).toBeUndefined();
+    const { item } = await submitEditor({ minutes: '10', battery: '15', notes: ' 新 ', tag: '(划算)' });
     await done;
+    expect([item, editorOpen()]).toEqual([undefined, false]);
     expect(sentBodies()).toEqual(['{"action":"add","minutes":10,"battery":15.0,"notes":"新","packageName":"10分钟15电池(划算)","venue_id":"7"}']);
     expect([snacks.history, titles(state).at(-1), state._busy]).toEqual([['套餐添加成功'], '10分钟15电池(划算)', false]);
   });
@@ -113,7 +154,7 @@ describe('actions', () => {
   it('edits the package by its long id alone', async () => {
     const state = await opened();
     const done = state._openEditor({ item: byId(state, 9007199254740993n) });
-    expect((await answerEditor({ id: 9007199254740993n, minutes: '30', battery: '45', notes: '', tag: '(推荐)' }))?.id).toBe(9007199254740993n);
+    expect((await submitEditor({ battery: '45', notes: '' })).item?.id).toBe(9007199254740993n);
     await done;
     expect(sentBodies()).toEqual(['{"id":9007199254740993,"minutes":30,"battery":45.0,"notes":"","packageName":"30分钟45电池(推荐)"}']);
     expect([snacks.history, byId(state, 9007199254740993n).battery.toString()]).toEqual([['资费套餐更新成功'], '45.0']);
@@ -122,10 +163,57 @@ describe('actions', () => {
   it('a sheet closed without entries, or entries that break a rule, send nothing', async () => {
     const state = await opened();
     const closed = state._openEditor();
-    await answerEditor(undefined);
+    await vi.waitFor(() => expect(editorOpen()).toBe(true));
+    navigator().pop(undefined);
     await closed;
-    await state._savePricing({ minutes: '1', battery: '2', notes: '', tag: '(福利)' });
-    expect([sentBodies(), snacks.history]).toEqual([[], ['最低可驾驶时长不得低于2分钟']]);
+    const refused = await Promise.all([
+      state._savePricing({ minutes: '1', battery: '2', notes: '', tag: '(福利)' }),
+      state._savePricing({ minutes: '10', battery: '15.555', notes: '', tag: '(福利)' }),
+    ]);
+    expect([refused, sentBodies(), snacks.history]).toEqual([[false, false], [], ['最低可驾驶时长不得低于2分钟', '费用最多保留两位小数']]);
+  });
+
+  describe('a save that fails keeps the sheet open with what was typed', () => {
+    /** A POST of the packages whose connection fails before any reply. */
+    function failPostsInTransport(): void {
+      NetworkManager.resetForTesting({
+        backendHost: standin.backend.host,
+        fetch: (input, init) =>
+          String(input).includes(path) && init?.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+      });
+    }
+
+    it.each<[string, Reply | 'transport', string]>([
+      ['a failed connection', 'transport', '操作失败：网络连接失败'],
+      ['HTTP 500', { status: 500, text: 'down' }, '操作失败：NetworkException(statusCode: 500, message: down)'],
+      ['a body that is not JSON', { text: '<html>' }, '操作失败：数据格式错误'],
+      ['a failing code', { json: { code: 1, msg: '套餐名称重复' } }, '操作失败：Exception: 套餐名称重复'],
+    ])('%s', async (_name, reply, toast) => {
+      const state = await opened();
+      for (const item of [undefined, state._packages[1]]) {
+        if (reply === 'transport') failPostsInTransport();
+        else standin.backend.script(path, reply);
+        const done = state._openEditor({ item });
+        const { sheet } = await submitEditor({ minutes: '20', battery: '25.5', notes: '晚场', tag: '(超值)' });
+        expect([editorOpen(), sheet._saving, sheet._minutesText, sheet._batteryText, sheet._notesText, sheet._tag]).toEqual([
+          true, false, '20', '25.5', '晚场', '(超值)',
+        ]);
+        expect([snacks.history.at(-1), state._busy]).toEqual([toast, false]);
+        navigator().pop(undefined);
+        await done;
+      }
+      expect(packagesOf(standin.backend.state, 7)).toHaveLength(6);
+    });
+
+    it('and a second press, once the backend answers, saves and closes it', async () => {
+      const state = await opened();
+      standin.backend.script(path, { status: 502, text: 'bad gateway' });
+      const done = state._openEditor();
+      const { sheet } = await submitEditor({ minutes: '20', battery: '25.5' });
+      await sheet._submit();
+      await done;
+      expect([editorOpen(), snacks.history.at(-1), titles(state).at(-1)]).toEqual([false, '套餐添加成功', '20分钟25电池(福利)']);
+    });
   });
 
   it('deletes only after "确定"', async () => {

@@ -48,30 +48,37 @@ export class _AdminPricingOptionsPageState extends AdminScreenState {
     });
   }
 
-  /** `item`: the package to edit; none adds one. */
+  /**
+   * `item`: the package to edit; none adds one. The sheet saves through
+   * `_savePricing` while it stays open, and closes only once the backend
+   * took the package.
+   */
   async _openEditor({ item }: { item?: _PricingOption } = {}): Promise<void> {
-    if (this._busy) return;
-    const result = await showPricingEditor(item);
-    if (result !== undefined && this.mounted) await this._savePricing(result);
+    if (this._busy || this._stopsWithoutVenue(this.venueId)) return;
+    await showPricingEditor(item, (result) => this._savePricing(result));
   }
 
-  async _savePricing(result: _PricingEditResult): Promise<void> {
+  /** Answers whether the backend took the package. */
+  async _savePricing(result: _PricingEditResult): Promise<boolean> {
     const message = _validatePricing(result.minutes, result.battery);
-    if (message !== undefined) return this._toast(message);
+    if (message !== undefined) {
+      this._toast(message);
+      return false;
+    }
     const { minutes, fee } = validPricing(result.minutes, result.battery);
     const entry = { minutes, fee, notes: result.notes, tag: result.tag };
-    if (result.id !== undefined) await this._postAction(editPricingBody(result.id, entry), '资费套餐更新成功');
-    else await this._postAction(addPricingBody(entry, this.venueId), '套餐添加成功');
+    if (result.id !== undefined) return this._postAction(editPricingBody(result.id, entry), '资费套餐更新成功');
+    return this._postAction(addPricingBody(entry, this.venueId), '套餐添加成功');
   }
 
   async _deletePricing(item: _PricingOption): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._stopsWithoutVenue(this.venueId)) return;
     if (!(await this._confirm('确定要删除该套餐吗？', '删除套餐'))) return;
     await this._postAction(deletePricingBody(item.id), '套餐删除成功');
   }
 
   async _generateDefaultPricing(): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._stopsWithoutVenue(this.venueId)) return;
     if (!(await this._confirm('确定为当前场地生成默认套餐吗？', '生成默认套餐'))) return;
     await this._postAction(insertDefaultPricingBody(), '默认套餐生成成功');
   }
@@ -80,9 +87,12 @@ export class _AdminPricingOptionsPageState extends AdminScreenState {
     return confirmAdminAction({ title, message: content, cancelLabel: '取消', confirmLabel: '确定' });
   }
 
-  /** Busy from the request to the end of the reload after it; a failure reloads nothing. */
-  async _postAction(body: Record<string, unknown>, successText: string): Promise<void> {
-    if (this._busy || !this.mounted) return;
+  /**
+   * Busy from the request to the end of the reload after it; a failure
+   * reloads nothing. Answers whether the backend took the change.
+   */
+  async _postAction(body: Record<string, unknown>, successText: string): Promise<boolean> {
+    if (this._busy || !this.mounted) return false;
     this.setState(() => (this._busy = true));
     try {
       const reply = await sendAdminAction(NetworkManager.shared.postRequest(this._endpoint, body));
@@ -90,8 +100,10 @@ export class _AdminPricingOptionsPageState extends AdminScreenState {
       if (reply.code !== 0) throw new AdminException(text ?? '操作失败');
       this._toast(text ?? successText);
       await this._fetchPricing();
+      return true;
     } catch (error) {
       this._toast(`操作失败：${adminFailureText(error)}`);
+      return false;
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

@@ -5,6 +5,7 @@ import { navigator } from '#/ui/navigator';
 import { showBottomSheet } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
+import { Spinner } from '#/ui/spinner';
 import { _PricingEditorSheetState, type _PricingEditResult, type EditorField } from './pricing_editor_sheet_state';
 import type { _PricingOption } from './pricing_option';
 import '../admin.css';
@@ -31,10 +32,13 @@ const fields: { field: EditorField; label: string; inputMode: HTMLAttributes<HTM
   { field: '_notesText', label: '备注', inputMode: 'text' },
 ];
 
+type SaveEntries = (result: _PricingEditResult) => Promise<boolean>;
+
 /** The sheet's content; `item` is the package to edit, none for a new one. */
-export const _PricingEditorSheet = function PricingEditorSheet({ item }: { item: _PricingOption | undefined }) {
+export const _PricingEditorSheet = function PricingEditorSheet({ item, save }: { item: _PricingOption | undefined; save: SaveEntries }) {
   const route = useRoute();
-  const state = useScreenState(() => new _PricingEditorSheetState(item, (result) => navigator().removeRoute(route, result)));
+  const state = useScreenState(() => new _PricingEditorSheetState(item, save, () => navigator().removeRoute(route)));
+  const saving = state._saving;
   const tagId = useId();
   const isNew = item === undefined;
   // A package whose tag is none of the four keeps it until another is picked.
@@ -43,7 +47,7 @@ export const _PricingEditorSheet = function PricingEditorSheet({ item }: { item:
     <div className="qe-pricing-editor" data-testid="pricing-editor">
       <div className="qe-pricing-editor-head">
         <h2>{isNew ? '添加套餐' : '修改套餐'}</h2>
-        <button type="button" className="qe-pricing-editor-close" aria-label="关闭" onClick={() => navigator().removeRoute(route)}>
+        <button type="button" className="qe-pricing-editor-close" aria-label="关闭" disabled={saving} onClick={() => navigator().removeRoute(route)}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -60,17 +64,38 @@ export const _PricingEditorSheet = function PricingEditorSheet({ item }: { item:
           ))}
         </select>
       </div>
-      <button type="button" className="qe-admin-wide-button qe-pricing-editor-submit" onClick={() => state._submit()}>
-        {isNew ? '添加' : '保存'}
+      <button
+        type="button"
+        className="qe-admin-wide-button qe-pricing-editor-submit"
+        disabled={saving}
+        aria-label={saving ? '保存中' : undefined}
+        onClick={() => void state._submit()}
+      >
+        {saving ? <Spinner size={18} /> : isNew ? '添加' : '保存'}
       </button>
     </div>
   );
 };
 
-/** Opens the editor; answers the entries when "添加" or "保存" passed them, none when it was closed. */
-export function showPricingEditor(item: _PricingOption | undefined): Promise<_PricingEditResult | undefined> {
-  return showBottomSheet<_PricingEditResult>(() => <_PricingEditorSheet item={item} />, {
+/**
+ * Opens the editor, which hands its entries to `save` and closes once they
+ * were taken; completes when it is closed, whichever way. Neither a tap
+ * outside nor the back gesture closes it while a save runs.
+ */
+export async function showPricingEditor(item: _PricingOption | undefined, save: SaveEntries): Promise<void> {
+  let saving = false;
+  const guarded: SaveEntries = async (result) => {
+    saving = true;
+    try {
+      return await save(result);
+    } finally {
+      saving = false;
+    }
+  };
+  await showBottomSheet(() => <_PricingEditorSheet item={item} save={guarded} />, {
     name: 'pricing-editor',
     surfaceClassName: 'qe-pricing-editor-surface',
+    barrierDismissible: () => !saving,
+    dismissibleByBack: () => !saving,
   });
 }

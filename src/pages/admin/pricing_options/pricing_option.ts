@@ -59,6 +59,7 @@ export class _PricingOption {
 
 const minutesText = /^[0-9]+$/;
 const feeText = /^[0-9]+(\.[0-9]+)?$/;
+const centsText = /^[0-9]+(\.[0-9]{1,2})?$/;
 const lowestRate = Decimal.parse('0.8')!;
 const highestRate = Decimal.parse('3.0')!;
 
@@ -71,7 +72,8 @@ function feeOf(text: string): Decimal {
 
 /**
  * The first rule the typed minutes and fee break, as its message; none when
- * they pass. The rate is compared exactly: in doubles 2.4 / 3 falls a hair
+ * they pass. A fee is money and is taken to the cent: a third decimal would
+ * be sent and then rounded away by whoever reads it. The rate is compared exactly: in doubles 2.4 / 3 falls a hair
  * below 0.8 and a package at exactly the lowest rate would be refused.
  * Minutes of any length are read whole, so a text too long for a 64-bit
  * integer is simply above 120.
@@ -81,6 +83,7 @@ export function _validatePricing(minutesInput: string, feeInput: string): string
   const feeTrimmed = feeInput.trim();
   if (!minutesText.test(minutesTrimmed)) return '可驾驶时长必须为纯整数';
   if (!feeText.test(feeTrimmed)) return '电池费用必须为纯数字，可为小数';
+  if (!centsText.test(feeTrimmed)) return '费用最多保留两位小数';
   const minutes = BigInt(minutesTrimmed);
   if (minutes < 2n) return '最低可驾驶时长不得低于2分钟';
   if (minutes > 120n) return '可驾驶时长不能超过 120 分钟';

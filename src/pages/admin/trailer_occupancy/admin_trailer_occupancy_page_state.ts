@@ -67,11 +67,13 @@ export class _AdminTrailerOccupancyPageState extends AdminScreenState {
   }
 
   async _occupyVehicle(vehicle: _TrailerVehicle): Promise<void> {
+    if (this._stopsWithoutVenue(this.venueId)) return;
     if (!(await this._confirm(`确定对【${vehicle.nameOrFallback}】执行一键占有吗？`, '一键占有'))) return;
     await this._operateVehicle('occupy', '一键占有成功', vehicle);
   }
 
   async _restoreVehicle(vehicle: _TrailerVehicle): Promise<void> {
+    if (this._stopsWithoutVenue(this.venueId)) return;
     if (!(await this._confirm(`确定将【${vehicle.nameOrFallback}】恢复为在线吗？`, '恢复在线'))) return;
     await this._operateVehicle('restore', '恢复在线成功', vehicle);
   }

@@ -59,6 +59,7 @@ export class _AdminVehicleManagementPageState extends AdminScreenState {
   }
 
   _openModifyDevice(vehicle: _AdminVehicleItem): Promise<void> {
+    if (this._stopsWithoutVenue(this.venueId)) return Promise.resolve();
     return this._reloadAfter(
       navigator().push<boolean>(
         () => (
@@ -79,6 +80,7 @@ export class _AdminVehicleManagementPageState extends AdminScreenState {
   }
 
   _openModifyDeviceConfig(vehicle: _AdminVehicleItem): Promise<void> {
+    if (this._stopsWithoutVenue(this.venueId)) return Promise.resolve();
     return this._reloadAfter(
       navigator().push<boolean>(() => <AdminModifyDeviceConfigPage deviceId={vehicle.serialNumber} deviceName={vehicle.name} />, {
         name: 'AdminModifyDeviceConfigPage',

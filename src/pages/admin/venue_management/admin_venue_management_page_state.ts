@@ -121,7 +121,7 @@ export class _AdminVenueManagementPageState extends AdminScreenState {
 
   /** Codes 0 and 1008 both count as saved and reload what the backend kept; any other keeps the typed values. */
   async _saveBasicInfo(): Promise<void> {
-    if (this._saving) return;
+    if (this._saving || this._stopsWithoutVenue(this.venueId, (text) => this._showMessage(text))) return;
     if (this._nameInput.trim() === '') {
       this._showMessage('请输入场地名称');
       return;
@@ -152,7 +152,7 @@ export class _AdminVenueManagementPageState extends AdminScreenState {
 
   /** A cancelled pick changes nothing; a sent picture is under review until the backend decides. */
   async _pickAndUploadVenueImage(): Promise<void> {
-    if (this._uploading) return;
+    if (this._uploading || this._stopsWithoutVenue(this.venueId, (text) => this._showMessage(text))) return;
     let picture: PickedImage | undefined;
     try {
       picture = await imagePicker().pickImage({ imageQuality: 85 });

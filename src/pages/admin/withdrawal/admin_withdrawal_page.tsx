@@ -18,6 +18,7 @@ import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import type { Decimal } from '#/utils/decimal';
 import { AdminErrorView } from '../admin_error_view';
+import { unreadFigure } from '../admin_formats';
 import { AdminPaginationBar } from '../admin_pagination_bar';
 import { _AdminWithdrawalPageState } from './admin_withdrawal_page_state';
 import type { _SettlementInfo } from './settlement_info';
@@ -118,7 +119,7 @@ const _BalanceSection = function BalanceSection(props: {
   onImageFeeInfo: () => void;
 }) {
   const s = props.settlement;
-  const figure = (pick: (s: _SettlementInfo) => Decimal) => (s ? _money(pick(s)) : '0.00');
+  const figure = (pick: (s: _SettlementInfo) => Decimal) => (s ? _money(pick(s)) : unreadFigure);
   return (
     <_SectionCard title="余额详情">
       {sectionState(props.loading, props.error, s, props.onReload) ?? (
@@ -127,7 +128,7 @@ const _BalanceSection = function BalanceSection(props: {
             <_AmountTile label="总余额" value={figure((x) => x.accountBalance)} icon={walletOutline} tone="neutral" />
             <_AmountTile label="可提现" value={figure((x) => x.availableBalance)} icon={cashOutline} tone="highlighted" />
             <_AmountTile label="冻结中" value={figure((x) => x.frozenAmount)} icon={lockClosedOutline} tone="warning" />
-            <_AmountTile label="锁定订单" value={`${String(s?.lockOrderCount ?? 0)} 笔`} icon={receiptOutline} tone="neutral" />
+            <_AmountTile label="锁定订单" value={`${s ? String(s.lockOrderCount) : unreadFigure} 笔`} icon={receiptOutline} tone="neutral" />
             <_AmountTile label="待复核订单" value={`${figure((x) => x.lockAmount)} 电池`} icon={hourglassOutline} tone="warning" />
             <_AmountTile label="未核对金额" value={figure((x) => x.notSettledAmount)} icon={alertCircleOutline} tone="warning" />
             <_AmountTile label="退款金额" value={figure((x) => x.totalRefund)} icon={returnDownBackOutline} tone="danger" />

@@ -119,7 +119,7 @@ export class _AdminWithdrawalPageState extends AdminScreenState {
   }
 
   async _applyWithdrawal(): Promise<void> {
-    if (this._submitting) return;
+    if (this._submitting || this._stopsWithoutVenue(this.venueId)) return;
     const settlement = this._settlement;
     if (!settlement) return this._toast('账户信息未加载');
     const amount = typedAmount(this._amountText);

@@ -71,6 +71,7 @@ export function CooldownFireButton(props: CooldownFireButtonProps) {
     <div
       className="qe-drive-press qe-fire-button"
       role="button"
+      aria-label="开火"
       data-testid="drive-fire-button"
       onPointerDown={(event) => {
         if (pointer.current !== undefined) return;

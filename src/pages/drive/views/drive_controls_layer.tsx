@@ -48,16 +48,18 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
           baseAsset={stick.baseAsset}
           knobAsset={stick.knobAsset}
           size={stick.size}
+          label={side === 'left' ? '左摇杆' : '右摇杆'}
           onChanged={(offset) => actions.joystickChanged(side, offset)}
           onEnd={() => actions.joystickEnd(side)}
         />
       </div>
     );
   };
-  const hold = (asset: string, bodies: PressBodies, left: number, bottomOffset: number) => (
+  const hold = (asset: string, label: string, bodies: PressBodies, left: number, bottomOffset: number) => (
     <div className="qe-drive-control" style={{ left, bottom: bottomOffset }}>
       <HoldImageButton
         asset={asset}
+        label={label}
         onPressed={() => actions.pressButton(bodies)}
         onReleased={() => actions.releaseButton(bodies)}
       />
@@ -76,11 +78,13 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
         <div className="qe-drive-control qe-skill-column" style={placement.skillColumn}>
           <ImageCircleButton
             asset="assets/drive/skill_minor.png"
+            label="副技能"
             onPressed={() => actions.pressButton(minor)}
             onReleased={() => actions.releaseButton(minor)}
           />
           <ImageCircleButton
             asset="assets/drive/skill_main.png"
+            label="主技能"
             onPressed={() => actions.pressButton(main)}
             onReleased={() => actions.releaseButton(main)}
           />
@@ -88,10 +92,10 @@ export const DriveControlsLayer = memo(function DriveControlsLayer(props: DriveC
       )}
       {set.excavatorButtons && (
         <>
-          {hold('assets/drive/wj_up.png', leftUpper, screen.width / 2 - 150, 100)}
-          {hold('assets/drive/wj_down.png', leftLower, screen.width / 2 - 150, 40)}
-          {hold('assets/drive/wj_up.png', rightUpper, screen.width / 2 + 100, 100)}
-          {hold('assets/drive/wj_down.png', rightLower, screen.width / 2 + 100, 40)}
+          {hold('assets/drive/wj_up.png', '左侧向上', leftUpper, screen.width / 2 - 150, 100)}
+          {hold('assets/drive/wj_down.png', '左侧向下', leftLower, screen.width / 2 - 150, 40)}
+          {hold('assets/drive/wj_up.png', '右侧向上', rightUpper, screen.width / 2 + 100, 100)}
+          {hold('assets/drive/wj_down.png', '右侧向下', rightLower, screen.width / 2 + 100, 40)}
         </>
       )}
       {set.fireButton && (

@@ -22,7 +22,7 @@ describe('picture joystick', () => {
     const changes: { x: number; y: number }[] = [];
     const onEnd = vi.fn();
     const onChanged = (offset: { x: number; y: number }) => changes.push(offset);
-    const view = render(<DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} onChanged={onChanged} onEnd={onEnd} />);
+    const view = render(<DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} label="左摇杆" onChanged={onChanged} onEnd={onEnd} />);
     const stick = view.getByTestId('drive-joystick');
     placeAt(stick, 160, 160);
     const knob = stick.querySelector<HTMLElement>('.qe-joystick-knob')!;
@@ -68,7 +68,7 @@ describe('picture joystick', () => {
     let renders = 0;
     function Counted() {
       renders++;
-      return <DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} onChanged={() => undefined} onEnd={() => undefined} />;
+      return <DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} label="左摇杆" onChanged={() => undefined} onEnd={() => undefined} />;
     }
     const view = render(<Counted />);
     const stick = view.getByTestId('drive-joystick');

@@ -7,6 +7,8 @@ export interface DriveImageJoystickProps {
   baseAsset: string;
   knobAsset: string;
   size: number;
+  /** Its name for assistive technology. */
+  label: string;
   onChanged: (offset: JoystickOffset) => void;
   onEnd: () => void;
 }
@@ -80,7 +82,7 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
   const size = props.size;
   const knobSize = size / 3;
   return (
-    <div ref={area} className="qe-joystick" data-testid="drive-joystick" style={{ width: size, height: size }}>
+    <div ref={area} className="qe-joystick" role="group" aria-label={props.label} data-testid="drive-joystick" style={{ width: size, height: size }}>
       <img className="qe-joystick-base" src={driveAssetUrl(props.baseAsset)} alt="" draggable={false} />
       <div
         ref={knob}

@@ -29,20 +29,20 @@ function usePress(onPressed: () => void, onReleased: () => void) {
   };
 }
 
-export function HoldImageButton(props: { asset: string; onPressed: () => void; onReleased: () => void}) {
+export function HoldImageButton(props: { asset: string; label: string; onPressed: () => void; onReleased: () => void }) {
   const press = usePress(props.onPressed, props.onReleased);
   return (
-    <div className="qe-drive-press qe-hold-image-button" role="button" {...press}>
+    <div className="qe-drive-press qe-hold-image-button" role="button" aria-label={props.label} {...press}>
       <img src={driveAssetUrl(props.asset)} alt="" draggable={false} />
     </div>
   );
 }
 
 /** The round picture button of the skill vehicle. */
-export function ImageCircleButton(props: { asset: string; onPressed: () => void; onReleased: () => void}) {
+export function ImageCircleButton(props: { asset: string; label: string; onPressed: () => void; onReleased: () => void }) {
   const press = usePress(props.onPressed, props.onReleased);
   return (
-    <div className="qe-drive-press qe-image-circle-button" role="button" {...press}>
+    <div className="qe-drive-press qe-image-circle-button" role="button" aria-label={props.label} {...press}>
       <img src={driveAssetUrl(props.asset)} alt="" draggable={false} />
     </div>
   );

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { describe, expect, it } from 'vitest';
+import { resetBackOffice } from '../standin/backend/back_office';
+import { driveSessionData } from '../standin/backend/routes/drive_session';
+import { seededPlayerUid } from '../standin/backend/state';
+import { openDrive, useE2E, type E2E } from './harness';
+import { detail, openVenueFromSearch, pricingSheet, seedWorld } from './paid_drive_road';
+import { menuEntry, openProfile, route } from './profile_helpers';
+import { openRecharge } from './recharge_road';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// Colour contrast comes from colours the screens are drawn with; the host's
+// web view fixes the zoom, so the viewport's user-scalable=no is not the page's to change.
+const axeOptions: RunOptions = {
+  resultTypes: ['violations'],
+  rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
+};
+
+/** The serious and critical findings on the page as it stands, one line each: rule, element, what is wrong. */
+async function findings(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate((options) => (window as unknown as { axe: { run(o: unknown): Promise<AxeResults> } }).axe.run(options), axeOptions);
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${where}: ${violation.id} (${violation.impact}: ${violation.help}) at ${node.target.join(' ')}: ${node.html.slice(0, 200)}`),
+    );
+}
+
+const stored = (key: string) => `CapacitorStorage.${key}`;
+
+async function signIn(e2e: E2E): Promise<string[]> {
+  const page = await openProfile(e2e);
+  await page.getByRole('button', { name: '我的' }).click();
+  await route(page, 'login').getByText('验证码登录').waitFor();
+  return findings(page, 'sign-in');
+}
+
+async function homeWithNotice(e2e: E2E): Promise<string[]> {
+  // A page of the app's origin that is not the app, so the app starts with the values stored.
+  const page = await e2e.openApp({ path: '/events/spring_cup.html' });
+  const values = { privacy_policy_agreed: { t: 'bool', v: true }, userToken: { t: 'string', v: e2e.world.backend.state.issueToken(seededPlayerUid) } };
+  await page.evaluate((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key!, value!)), Object.entries(values).map(([k, v]) => [stored(k), JSON.stringify(v)]));
+  await page.goto(`${e2e.appOrigin}/`);
+  await page.getByTestId('event-notice').waitFor();
+  await page.getByTestId('venue-card').first().waitFor();
+  // A notice has no title: its first line names it.
+  await page.getByRole('dialog', { name: '春季越野杯报名开启！', exact: true }).waitFor();
+  return findings(page, 'home');
+}
+
+async function venueWithPricingSheet(e2e: E2E): Promise<string[]> {
+  seedWorld(e2e);
+  const page = await openVenueFromSearch(e2e);
+  await detail(page).getByTestId('vehicle-card').first().waitFor();
+  const onDetail = await findings(page, 'venue detail');
+  await detail(page).getByTestId('drive-button').getByText('我要驾驶').click();
+  await pricingSheet(page).getByTestId('pricing-confirm').waitFor();
+  await page.getByRole('dialog', { name: '选择计费方式', exact: true }).waitFor();
+  return [...onDetail, ...(await findings(page, 'pricing sheet'))];
+}
+
+async function driveScreen(e2e: E2E): Promise<string[]> {
+  driveSessionData(e2e.world.backend.state).paidSeconds = 600;
+  const found: string[] = [];
+  // A car, an excavator with hold buttons, the skill vehicle and the button-only excavator.
+  for (const serial of ['QE1001', 'QE1003', 'QE1008', 'QE1011']) {
+    const page = await openDrive(e2e, `serial=${serial}&mode=4&venueId=7`);
+    found.push(...(await findings(page, `drive ${serial} trial`)));
+    await page.getByRole('button', { name: '开始驾驶' }).click();
+    await page.getByTestId('drive-trial-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('drive-controls').waitFor();
+    found.push(...(await findings(page, `drive ${serial}`)));
+  }
+  return found;
+}
+
+async function profile(e2e: E2E): Promise<string[]> {
+  return findings(await openProfile(e2e, seededPlayerUid), '我的');
+}
+
+async function recharge(e2e: E2E): Promise<string[]> {
+  const page = await openRecharge(e2e);
+  await page.getByTestId('recharge-product').first().waitFor();
+  await page.getByPlaceholder('输入自定义金额，例如 50').fill('50');
+  return findings(page, 'recharge');
+}
+
+async function devicesWithConfiguration(e2e: E2E): Promise<string[]> {
+  const page = await openProfile(e2e, seededPlayerUid);
+  await menuEntry(page, '我的设备').click();
+  const list = route(page, 'CarListPage');
+  await list.locator('[data-testid="car-card"][data-serial="QE1007"]').waitFor();
+  const onList = await findings(page, 'my devices');
+  await list.locator('[data-testid="car-card"][data-serial="QE1007"]').getByRole('button', { name: '配置', exact: true }).click();
+  await page.getByTestId('car-configuration').getByText('设备固件版本：v3.0.2').waitFor();
+  await page.getByRole('dialog', { name: '设备配置', exact: true }).waitFor();
+  return [...onList, ...(await findings(page, 'configuration'))];
+}
+
+async function backOffice(e2e: E2E): Promise<string[]> {
+  resetBackOffice(e2e.world.backend.state);
+  const page = await openProfile(e2e, 10007);
+  await menuEntry(page, '后台管理').click();
+  const home = route(page, 'AdminManagementPage');
+  await home.getByTestId('admin-overview').getByText('驭岚谷越野场').waitFor();
+  const onHome = await findings(page, 'back-office home');
+  await home.getByRole('button', { name: '设备管理', exact: true }).click();
+  await route(page, 'AdminVehicleManagementPage').getByTestId('device-card').first().waitFor();
+  return [...onHome, ...(await findings(page, 'device management'))];
+}
+
+async function venueHistory(e2e: E2E): Promise<string[]> {
+  const page = await e2e.openApp({ path: '/dev/screens.html' });
+  const visits = [7, 9003].map((id) => ({ id, venueName: `场地${id}`, imageUrl: '', venueDescription: '介绍', is_open: 1 }));
+  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [stored('venue_history_items'), JSON.stringify({ t: 'string', v: JSON.stringify(visits) })]);
+  await page.goto(`${e2e.world.origin}/dev/screens.html?screen=history`);
+  await page.getByTestId('venue-history-page').getByTestId('venue-card').first().waitFor();
+  return findings(page, 'venue history');
+}
+
+describe('screens for assistive technology', () => {
+  const e2e = useE2E();
+
+  it.each([
+    { screen: 'sign-in', check: signIn },
+    { screen: 'the home with its event notice', check: homeWithNotice },
+    { screen: 'the venue detail with its pricing sheet', check: venueWithPricingSheet },
+    { screen: 'the drive screen of each control set, in the trial and driving', check: driveScreen },
+    { screen: '"我的"', check: profile },
+    { screen: 'recharge', check: recharge },
+    { screen: 'my devices with a configuration', check: devicesWithConfiguration },
+    { screen: 'the back-office home and its device list', check: backOffice },
+    { screen: 'the venue history', check: venueHistory },
+  ])('$screen has no serious finding but colour contrast', async ({ check }) => {
+    const found = await check(e2e);
+    expect(found, `\n${found.join('\n')}\n`).toEqual([]);
+  });
+});
