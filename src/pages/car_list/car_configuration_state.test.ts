@@ -162,7 +162,7 @@ describe('saving', () => {
     ['a refused connection', refusedConnection, 'Failed to save settings: 网络连接失败'],
     ['a time-out', timeOutAfterTheWork, 'Failed to save settings: 请求超时'],
     ['a reply lost after the backend saved', lostReply, 'Failed to save settings: 网络连接失败'],
-  ])('%s shows "%s" and keeps every edit', async (_name, answer, message) => {
+  ])('%s shows its failure and keeps every edit', async (_name, answer, message) => {
     const p = await openPage();
     answerNext(standin.backend, saveSettingsPath, answer);
     p._setSlider('_reverseStrength', 12);
