@@ -35,14 +35,19 @@ export class _MainTabPageState extends ScreenState {
   }
 
   override initState(): void {
-    scheduleAfterNextFrame(() => {
-      if (!this.mounted) return;
-      // The home is what the shell shows; the profile tab follows it.
-      void this._homeView.show().then(() => {
-        if (this.mounted) void this._profileView.show();
-      });
-      void this._checkForUpdate();
-    });
+    // The rest of the start waits for the frame after the shell's first one:
+    // begun between the two, its work (chunks' files and styles added to the
+    // page) holds back the frame that shows the shell is drawn.
+    scheduleAfterNextFrame(() =>
+      scheduleAfterNextFrame(() => {
+        if (!this.mounted) return;
+        // The home is what the shell shows; the profile tab follows it.
+        void this._homeView.show().then(() => {
+          if (this.mounted) void this._profileView.show();
+        });
+        void this._checkForUpdate();
+      }),
+    );
   }
 
   private async _checkForUpdate(): Promise<void> {
