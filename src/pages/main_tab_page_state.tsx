@@ -17,8 +17,8 @@ export const profileTab = 1;
 export class _MainTabPageState extends ScreenState {
   _currentIndex = homeTab;
   readonly _profileKey = new GlobalKey<ProfilePageState>();
-  // Each tab is a chunk of its own, mounted once the shell's first frame is
-  // drawn: that frame is the bar alone and waits for neither.
+  // Each tab is a chunk of its own, mounted after the shell's first frame:
+  // that frame is the bar alone and waits for neither.
   readonly _homeView = new DeferredView(async () => {
     const { VenuePage } = await import('./venue_page');
     return () => <VenuePage />;
