@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { ionicPerComponent } from './scripts/ionic-per-component.ts';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { materialTheme } from './scripts/material-theme.ts';
@@ -10,7 +11,7 @@ const devEntries = process.env.QE_DEV_ENTRIES === '1';
 const input = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
-  plugins: [ioniconsPerIcon(), react(), ionicTreeShaking(), materialTheme()],
+  plugins: [ioniconsPerIcon(), ionicPerComponent(), react(), ionicTreeShaking(), materialTheme()],
   cacheDir: '.vite-cache',
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -2,6 +2,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** What a first load may download of JavaScript (gzip): the build fails beyond it. */
+export const initialJsBudget = 180_000;
+
 // The initial load is what index.html references directly plus its static
 // imports (modulepreload links); lazy chunks are listed apart.
 export function bundleSizes(distDir: string): { initialJs: number; initialCss: number; lazyJs: number } {
@@ -37,4 +40,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`initial_js_gzip: ${kilobytes(sizes.initialJs)}`);
   console.log(`initial_css_gzip: ${kilobytes(sizes.initialCss)}`);
   console.log(`lazy_js_gzip: ${kilobytes(sizes.lazyJs)}`);
+  if (sizes.initialJs > initialJsBudget) {
+    console.error(`the initial JavaScript is over its budget of ${kilobytes(initialJsBudget)}`);
+    process.exit(1);
+  }
 }

@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,7 +11,13 @@ import { appTitle, MyApp } from './my_app';
 setupIonicReact({ mode: 'md' });
 document.title = appTitle;
 
-createRoot(document.getElementById('root')!).render(
-  // No StrictMode: a screen state is created, initialised and disposed exactly once.
-  <MyApp />,
+const root = createRoot(document.getElementById('root')!);
+// Rendered at once, its effects with it: where the consent read answers at
+// once (a browser's storage), the first frame drawn is already the shell, not
+// a blank gate before it.
+flushSync(() =>
+  root.render(
+    // No StrictMode: a screen state is created, initialised and disposed exactly once.
+    <MyApp />,
+  ),
 );

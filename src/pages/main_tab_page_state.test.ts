@@ -38,10 +38,40 @@ describe('choosing a tab', () => {
     expect(shown).toEqual([1, 0]);
   });
 
-  it('falls back to "首页" when the profile tab has no state to ask', async () => {
+  it('a tap that comes before the profile tab has arrived waits for its state, then checks the sign-in', async () => {
     const shell = new _MainTabPageState();
-    await shell._onDestinationSelected(1);
-    expect(shell._currentIndex).toBe(0);
+    const profile = new ProfilePageState();
+    const refresh = vi.spyOn(profile, 'refreshProfile').mockResolvedValue(true);
+    const selected = shell._onDestinationSelected(1);
+    await vi.waitFor(() => expect(shell._profileView.getSnapshot()).toBeDefined());
+    expect(refresh).not.toHaveBeenCalled();
+    // What the tab's view does once it is mounted.
+    shell._profileKey.currentState = profile;
+    await selected;
+    expect(refresh).toHaveBeenCalledWith({ redirectWhenInvalid: true });
+    expect(shell._currentIndex).toBe(1);
+  });
+
+  it('falls back to "首页" when the profile tab cannot be loaded, and the next tap loads it again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.doMock('./profile_page', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const shell = new _MainTabPageState();
+    try {
+      await shell._onDestinationSelected(1);
+      expect(shell._currentIndex).toBe(0);
+      expect(shell._profileView.getSnapshot()).toBeUndefined();
+    } finally {
+      vi.doUnmock('./profile_page');
+    }
+    const profile = new ProfilePageState();
+    vi.spyOn(profile, 'refreshProfile').mockResolvedValue(true);
+    const selected = shell._onDestinationSelected(1);
+    await vi.waitFor(() => expect(shell._profileView.getSnapshot()).toBeDefined());
+    shell._profileKey.currentState = profile;
+    await selected;
+    expect(shell._currentIndex).toBe(1);
   });
 
   it('"首页" writes no zoneId and asks nothing', async () => {

@@ -1,4 +1,6 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The key-value store of bools, integers and texts. Values keep their type:
@@ -95,6 +97,11 @@ export class TypedPreferences implements PreferencesStore {
     return (await this.storage.get(key)) !== null;
   }
 }
+
+// Registered here with its browser fallback in the bundle, not as the package's
+// lazy chunk: the consent read before the shell's first paint would otherwise
+// wait for a second round of requests in a desktop browser.
+const CapacitorPreferences = registerPlugin<PreferencesPlugin>('Preferences', { web: () => new PreferencesWeb() });
 
 const capacitorStorage: TextStorage = {
   async get(key) {
