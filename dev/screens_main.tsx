@@ -26,21 +26,21 @@ const screens: Record<string, DevScreen> = {
   history: {
     label: '历史足迹',
     async open() {
-      const { VenueHistoryPage } = await import('#/pages/venue_history_page');
+      const { VenueHistoryPage } = await import('#/pages/venue_history/venue_history_page');
       return navigator().push(() => <VenueHistoryPage />, { name: 'venue-history' });
     },
   },
   recharge: {
     label: '电池充值',
     async open() {
-      const { RechargePage } = await import('#/pages/recharge_page');
+      const { RechargePage } = await import('#/pages/recharge/recharge_page');
       return navigator().push(() => <RechargePage />, { name: 'RechargePage' });
     },
   },
   energy: {
     label: '能量分配',
     async open() {
-      const { EnergyAllocationPage } = await import('#/pages/energy_allocation_page');
+      const { EnergyAllocationPage } = await import('#/pages/energy_allocation/energy_allocation_page');
       return navigator().push(() => <EnergyAllocationPage />, { name: 'EnergyAllocationPage' });
     },
   },
@@ -48,7 +48,7 @@ const screens: Record<string, DevScreen> = {
     label: '礼物明细（主播账号）',
     phone: streamerPhone,
     async open() {
-      const { VenueGiftDetailsPage } = await import('#/pages/venue_gift_details_page');
+      const { VenueGiftDetailsPage } = await import('#/pages/venue_gift_details/venue_gift_details_page');
       return navigator().push(() => <VenueGiftDetailsPage />, { name: 'VenueGiftDetailsPage' });
     },
   },

@@ -1,4 +1,4 @@
-import { PrivacyConsentGate } from '#/pages/privacy_consent_gate';
+import { PrivacyConsentGate } from '#/shell/privacy_consent_gate';
 import { MyAppFrame } from '#/ui/MyAppFrame';
 
 export const appTitle = '驭岚谷';

@@ -9,8 +9,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/ui/app.css';
-import '#/pages/main_tab_page.css';
-import { _QeBottomBar } from '#/pages/qe_bottom_bar';
+import '#/shell/main_tab_page.css';
+import { _QeBottomBar } from '#/shell/qe_bottom_bar';
 
 setupIonicReact({ mode: 'md' });
 

@@ -24,7 +24,7 @@ let shown: { text: string; durationMs: number | undefined }[];
 let screen: _DrivingHistoryPageState | undefined;
 
 // The appeal screen loads on first use; loading Ionic in Node takes longer than a wait for a route.
-beforeAll(() => import('../driving_record_page'));
+beforeAll(() => import('../order_appeal/driving_record_page'));
 
 beforeEach(async () => {
   resetNavigatorForTesting(() => null);

@@ -8,7 +8,7 @@ import { pushLazyPage } from '#/ui/lazy_page';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
-import { ReservationResponse, type Reservation } from '../reservation_record_page';
+import { ReservationResponse, type Reservation } from './reservation_record_page';
 import { DrivingOrderResponse, type DrivingOrder } from './driving_order';
 import {
   cancelSucceededText,
@@ -182,7 +182,7 @@ export class _DrivingHistoryPageState extends ScreenState {
 
   async _openAppeal(order: DrivingOrder): Promise<void> {
     const appealed = await pushLazyPage<boolean>(async () => {
-      const { OrderAppealPage } = await import('../driving_record_page');
+      const { OrderAppealPage } = await import('../order_appeal/driving_record_page');
       return () => <OrderAppealPage orderId={order.orderId} />;
     }, { name: 'OrderAppealPage' });
     if (appealed === true && this.mounted) await this._fetchOrders();

@@ -1,4 +1,4 @@
-import type { Reservation } from '../reservation_record_page';
+import type { Reservation } from './reservation_record_page';
 import type { DrivingOrder } from './driving_order';
 import { _RecordCard, recordBlue, recordGreen, recordRed, type _RecordAction, type _RecordInfo } from './record_views';
 

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { readCompletionReply } from '#/pages/drive/session/order_completion_reply';
 import { firstText, intOrNone } from '#/utils/lenient';
-import type { Reservation } from '../reservation_record_page';
+import type { Reservation } from './reservation_record_page';
 import type { DrivingOrder } from './driving_order';
 
 export const cancelSucceededText = '预约已成功取消。';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '#/network/json';
-import { Reservation, ReservationResponse } from '../reservation_record_page';
+import { Reservation, ReservationResponse } from './reservation_record_page';
 import { DrivingOrder, DrivingOrderResponse } from './driving_order';
 import {
   _cancelOutcome,

@@ -12,7 +12,7 @@ import { showSnackBar } from '#/ui/snack_bar';
 import { AppException } from '#/utils/app_exception';
 import { AppVersion } from '#/utils/app_version';
 import { debugLog } from '#/utils/log';
-import { ChangePasswordFlow } from '../change_password_flow';
+import { ChangePasswordFlow } from '../change_password/change_password_flow';
 import { _cacheBytes, _clearDirectory, _formatBytes } from './cache_size';
 import { _DeleteAccountConfirmDialog, _UpdateDialog } from './settings_dialogs';
 import { DeleteAccountResponse, packageAddress, UpdateResponse } from './settings_replies';

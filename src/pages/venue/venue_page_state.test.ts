@@ -233,12 +233,12 @@ describe('the venue tap road', () => {
 
 describe('a screen that cannot be loaded', () => {
   afterEach(() => {
-    vi.doUnmock('../venue_detail_page');
+    vi.doUnmock('../venue_detail/venue_detail_page');
     vi.doUnmock('./home_venue_search_page');
   });
 
   it.each([
-    ['the venue detail screen', '../venue_detail_page', (home: _VenuePageState) => home._handleVenueTap(home._favoriteVenues[0]!)],
+    ['the venue detail screen', '../venue_detail/venue_detail_page', (home: _VenuePageState) => home._handleVenueTap(home._favoriteVenues[0]!)],
     ['the search page', './home_venue_search_page', (home: _VenuePageState) => home._openSearch()],
   ])('%s: the tap says so instead of doing nothing', async (_screen, module, tap) => {
     await signIn();

@@ -8,7 +8,7 @@ export async function openVenueDetailPage(venue: Venue): Promise<void> {
   // The detail screen and its sheets stay out of the initial bundle.
   await pushLazyPage(
     async () => {
-      const { VenueDetailPage } = await import('../venue_detail_page');
+      const { VenueDetailPage } = await import('./venue_detail_page');
       return () => <VenueDetailPage payload={payload} />;
     },
     { name: 'venue-detail' },

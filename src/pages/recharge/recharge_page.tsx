@@ -8,9 +8,9 @@ import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { LoadFailure } from '#/ui/load_failure';
 import { Spinner } from '#/ui/spinner';
-import { _RechargePageState } from './recharge/recharge_page_state';
-import { _AmountCard, _BalanceCard, _CustomRechargeAmountField, _EmptyRechargeProducts, _PaymentMethodChip } from './recharge/recharge_views';
-import './recharge/recharge_page.css';
+import { _RechargePageState } from './recharge_page_state';
+import { _AmountCard, _BalanceCard, _CustomRechargeAmountField, _EmptyRechargeProducts, _PaymentMethodChip } from './recharge_views';
+import './recharge_page.css';
 
 /** "电池充值": the wallet's battery balance and its top-up. */
 export function RechargePage() {

@@ -4,8 +4,8 @@ import { RoundBackHeader } from '#/ui/round_back_header';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { _SettingsPageState } from './settings/settings_page_state';
-import { _LogoutButton, _SettingsCard, _SettingsDivider, _SettingsTile } from './settings/settings_views';
+import { _SettingsPageState } from './settings_page_state';
+import { _LogoutButton, _SettingsCard, _SettingsDivider, _SettingsTile } from './settings_views';
 
 /** Password, cache, update check, account deletion and logout; closes with true after the last two. */
 export function SettingsPage() {

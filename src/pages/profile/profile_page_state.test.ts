@@ -11,11 +11,11 @@ import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } fro
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { AccountEvents } from '#/services/account_events';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
-import { batteryLedger } from '../../standin/backend/battery_ledger';
-import type { Reply } from '../../standin/backend/http';
-import { ossStoreOf, publicBucketBase } from '../../standin/backend/routes/oss';
-import { loopbackOssHttp } from '../../standin/oss/loopback_http';
-import type { StandinOss } from '../../standin/oss/store';
+import { batteryLedger } from '../../../standin/backend/battery_ledger';
+import type { Reply } from '../../../standin/backend/http';
+import { ossStoreOf, publicBucketBase } from '../../../standin/backend/routes/oss';
+import { loopbackOssHttp } from '../../../standin/oss/loopback_http';
+import type { StandinOss } from '../../../standin/oss/store';
 import { ProfilePageState } from './profile_page_state';
 
 const verifyPath = 'user/login/verifyToken.php';

@@ -1,12 +1,12 @@
 import { AppGradientBackground } from '#/ui/app_gradient_background';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
-import { EventNoticePopup, _HomeOverlay } from './venue/event_notice_popup';
-import { HomeCarouselView } from './venue/home_carousel_view';
-import { _NearbyVenueSection } from './venue/nearby_venue_section';
-import { _SearchHomeHeader } from './venue/search_home_header';
-import { _VenuePageState } from './venue/venue_page_state';
-import './venue/venue_page.css';
+import { EventNoticePopup, _HomeOverlay } from './event_notice_popup';
+import { HomeCarouselView } from './home_carousel_view';
+import { _NearbyVenueSection } from './nearby_venue_section';
+import { _SearchHomeHeader } from './search_home_header';
+import { _VenuePageState } from './venue_page_state';
+import './venue_page.css';
 
 /** The home tab: search, carousel and the venues the player follows. */
 export function VenuePage() {

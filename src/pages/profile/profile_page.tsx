@@ -3,8 +3,8 @@ import { AppGradientBackground } from '#/ui/app_gradient_background';
 import type { GlobalKey } from '#/ui/global_key';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
-import { _visibleSections } from './profile/profile_menu';
-import { _ModernProfileHeader, _ModernProfileStats, _ModernSurfaceTile } from './profile/profile_views';
+import { _visibleSections } from './profile_menu';
+import { _ModernProfileHeader, _ModernProfileStats, _ModernSurfaceTile } from './profile_views';
 import { ProfilePageState } from './profile_page_state';
 
 /** The profile tab; the shell reaches its state through `globalKey`. */

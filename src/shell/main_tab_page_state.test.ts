@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { _MainTabPageState } from './main_tab_page_state';
-import { ProfilePageState } from './profile_page_state';
+import { ProfilePageState } from '#/pages/profile/profile_page_state';
 
 let storage: MemoryTextStorage;
 
@@ -54,7 +54,7 @@ describe('choosing a tab', () => {
 
   it('falls back to "首页" when the profile tab cannot be loaded, and the next tap loads it again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.doMock('./profile_page', () => {
+    vi.doMock('#/pages/profile/profile_page', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const shell = new _MainTabPageState();
@@ -63,7 +63,7 @@ describe('choosing a tab', () => {
       expect(shell._currentIndex).toBe(0);
       expect(shell._profileView.getSnapshot()).toBeUndefined();
     } finally {
-      vi.doUnmock('./profile_page');
+      vi.doUnmock('#/pages/profile/profile_page');
     }
     const profile = new ProfilePageState();
     vi.spyOn(profile, 'refreshProfile').mockResolvedValue(true);

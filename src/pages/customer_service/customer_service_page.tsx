@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { BackAppBar } from '#/ui/back_app_bar';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
-import { _CustomerServicePageState } from './customer_service/customer_service_page_state';
-import { _CustomerServiceLoading } from './customer_service/customer_service_views';
+import { _CustomerServicePageState } from './customer_service_page_state';
+import { _CustomerServiceLoading } from './customer_service_views';
 
 /** "在线客服": WeChat's enterprise chat, or the robot chat page in a web view. */
 export function CustomerServicePage() {

@@ -2,14 +2,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { BackAppBar } from '#/ui/back_app_bar';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
-import { _OrderAppealPageState, appealReasons, otherReason } from './order_appeal/order_appeal_page_state';
+import { _OrderAppealPageState, appealReasons, otherReason } from './order_appeal_page_state';
 import {
   _AppealImagePickerPreview,
   _AppealReasonChips,
   _AppealReasonField,
   _AppealSectionTitle,
   _AppealSubmitButton,
-} from './order_appeal/order_appeal_views';
+} from './order_appeal_views';
 
 /** "预约申诉": one picture and a reason for a finished order; closes with true after an accepted appeal. */
 export function OrderAppealPage({ orderId }: { orderId: string }) {

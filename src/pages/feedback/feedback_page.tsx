@@ -3,8 +3,8 @@ import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { _FeedbackPageState } from './feedback/feedback_page_state';
-import { _FeedbackEmptyState, FeedbackCard } from './feedback/feedback_views';
+import { _FeedbackPageState } from './feedback_page_state';
+import { _FeedbackEmptyState, FeedbackCard } from './feedback_views';
 
 /** "我的反馈": the reports the user sent, loaded a page at a time while scrolling. */
 export function FeedbackPage() {

@@ -5,17 +5,17 @@ import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { ReservationCountdownText } from './venue_detail/reservation_countdown_text';
-import { _shownFigures } from './venue_detail/venue_detail_logic';
-import type { VenueDetailPayload } from './venue_detail/venue_detail_models';
-import { _VenueDetailPageState } from './venue_detail/venue_detail_page_state';
+import { ReservationCountdownText } from './reservation_countdown_text';
+import { _shownFigures } from './venue_detail_logic';
+import type { VenueDetailPayload } from './venue_detail_models';
+import { _VenueDetailPageState } from './venue_detail_page_state';
 import {
   SharedVehicleCard,
   _VehicleSectionTitle,
   _VenueHeaderCard,
   _VenueSpendRankCard,
-} from './venue_detail/venue_detail_widgets';
-import './venue_detail/venue_detail_page.css';
+} from './venue_detail_widgets';
+import './venue_detail_page.css';
 
 const countdownStyle = { color: '#fff', fontSize: 15, fontWeight: 800 } as const;
 

@@ -4,9 +4,9 @@ import { BackAppBar } from '#/ui/back_app_bar';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { CarCard } from './car_list/car_card';
-import { _CarListPageState } from './car_list/car_list_page_state';
-import './car_list/car_list.css';
+import { CarCard } from './car_card';
+import { _CarListPageState } from './car_list_page_state';
+import './car_list.css';
 
 /** "我的设备": the owner's vehicles, each with its start, configuration and sharing. */
 export function CarListPage() {

@@ -4,7 +4,7 @@ import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
-import { openVenueDetailPage } from './venue_detail/venue_detail_route';
+import { openVenueDetailPage } from '../venue_detail/venue_detail_route';
 
 const blacklistTimeoutMs = 10_000;
 

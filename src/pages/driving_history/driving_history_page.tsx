@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
-import { _DrivingHistoryCard, _ReservationHistoryCard } from './driving_history/history_cards';
-import { _DrivingHistoryPageState } from './driving_history/driving_history_page_state';
-import { _HistorySegmentedControl, _RecordEmpty, _RecordList, _RecordLoading } from './driving_history/record_views';
+import { _DrivingHistoryCard, _ReservationHistoryCard } from './history_cards';
+import { _DrivingHistoryPageState } from './driving_history_page_state';
+import { _HistorySegmentedControl, _RecordEmpty, _RecordList, _RecordLoading } from './record_views';
 
 const loadFailedText = '加载失败，请下拉刷新重试';
 

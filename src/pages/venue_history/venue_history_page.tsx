@@ -5,7 +5,7 @@ import { BackAppBar } from '#/ui/back_app_bar';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { SwipeVenueCard } from './venue/swipe_venue_card';
+import { SwipeVenueCard } from '../venue/swipe_venue_card';
 import { _VenueHistoryPageState } from './venue_history_page_state';
 import './venue_history_page.css';
 

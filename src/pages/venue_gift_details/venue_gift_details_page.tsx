@@ -6,9 +6,9 @@ import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { giverInitial, type _VenueGiftDetail } from './venue_gift_details/venue_gift_details_models';
-import { _VenueGiftDetailsPageState } from './venue_gift_details/venue_gift_details_page_state';
-import './venue_gift_details/venue_gift_details_page.css';
+import { giverInitial, type _VenueGiftDetail } from './venue_gift_details_models';
+import { _VenueGiftDetailsPageState } from './venue_gift_details_page_state';
+import './venue_gift_details_page.css';
 
 function _GiftImage({ url }: { url: string }) {
   const placeholder = (

@@ -18,7 +18,7 @@ const venue = (id: number) => Venue.fromJson({ id, venueName: `场地${id}` });
 const history = VenueHistoryService.shared;
 
 // The detail screen loads on first use; loading Ionic in Node takes longer than a wait for a route.
-beforeAll(() => import('./venue_detail_page'));
+beforeAll(() => import('../venue_detail/venue_detail_page'));
 
 beforeEach(() => {
   storage = installTestPreferences() as MemoryTextStorage;

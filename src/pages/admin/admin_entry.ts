@@ -9,7 +9,7 @@ import { pushLazyPage } from '#/ui/lazy_page';
 export async function openAdminManagementPage(venueValue: JsonValue | undefined): Promise<void> {
   await pushLazyPage(
     async () => {
-      const { AdminManagementPage } = await import('./admin/admin_management_page');
+      const { AdminManagementPage } = await import('./admin_management_page');
       return () => createElement(AdminManagementPage, { venueValue });
     },
     { name: 'AdminManagementPage' },

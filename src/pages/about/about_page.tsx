@@ -6,8 +6,8 @@ import { privacyPolicyPath, userAgreementPath } from '#/login/policy_paths';
 import { openWebViewPage } from '#/login/web_view_page';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
-import { _AboutPageState } from './about/about_page_state';
-import { _AboutLinkButton } from './about/about_views';
+import { _AboutPageState } from './about_page_state';
+import { _AboutLinkButton } from './about_views';
 
 /** The app's logo, name and version, and its policies; the policies open signed out too. */
 export function AboutPage() {

@@ -5,10 +5,10 @@ import { NetworkManager } from '#/network/network_manager';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import type { Reply } from '../../standin/backend/http';
-import { passwordDigest } from '../../standin/backend/state';
+import type { Reply } from '../../../standin/backend/http';
+import { passwordDigest } from '../../../standin/backend/state';
 import { ChangePasswordFlow, _md5 } from './change_password_flow';
-import type { _PasswordChangeInput } from './change_password/password_change_dialog';
+import type { _PasswordChangeInput } from './password_change_dialog';
 
 const statusPath = 'user/set/get_password.php';
 const changePath = 'user/set/ChangePassword.php';

@@ -4,9 +4,9 @@ import { LoadFailure } from '#/ui/load_failure';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
-import { _EnergyAllocationPageState } from './energy_allocation/energy_allocation_page_state';
-import { _figureText, type _EnergyVenue } from './energy_allocation/energy_allocation_models';
-import './energy_allocation/energy_allocation_page.css';
+import { _EnergyAllocationPageState } from './energy_allocation_page_state';
+import { _figureText, type _EnergyVenue } from './energy_allocation_models';
+import './energy_allocation_page.css';
 
 function _VenueEnergyTile({ venue, allocating, onAllocate }: { venue: _EnergyVenue; allocating: boolean; onAllocate: () => void }) {
   return (

@@ -5,7 +5,7 @@ import { scheduleAfterNextFrame } from '#/ui/frame';
 import { GlobalKey } from '#/ui/global_key';
 import { ScreenState } from '#/ui/screen_state';
 import { debugLog } from '#/utils/log';
-import type { ProfilePageState } from './profile_page_state';
+import type { ProfilePageState } from '#/pages/profile/profile_page_state';
 
 export interface _TabItem {
   page: ReactNode;
@@ -20,11 +20,11 @@ export class _MainTabPageState extends ScreenState {
   // Each tab is a chunk of its own, mounted after the shell's first frame:
   // that frame is the bar alone and waits for neither.
   readonly _homeView = new DeferredView(async () => {
-    const { VenuePage } = await import('./venue_page');
+    const { VenuePage } = await import('#/pages/venue/venue_page');
     return () => <VenuePage />;
   }, 'VenuePage');
   readonly _profileView = new DeferredView(async () => {
-    const { ProfilePage } = await import('./profile_page');
+    const { ProfilePage } = await import('#/pages/profile/profile_page');
     return () => <ProfilePage globalKey={this._profileKey} />;
   }, 'ProfilePage');
   private tabs: _TabItem[] | undefined;

@@ -5,8 +5,8 @@ import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { showDialog } from '#/ui/overlays';
-import { _PasswordChangeDialog, type _PasswordChangeInput } from './change_password/password_change_dialog';
-import { _PasswordChangeResponse, _PasswordStatusResponse } from './change_password/password_replies';
+import { _PasswordChangeDialog, type _PasswordChangeInput } from './password_change_dialog';
+import { _PasswordChangeResponse, _PasswordStatusResponse } from './password_replies';
 
 /** What the flow needs of the screen that starts it. */
 export interface PasswordFlowContext {

@@ -19,12 +19,12 @@ import { showSnackBar } from '#/ui/snack_bar';
 import { AppException } from '#/utils/app_exception';
 import { textOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
-import { openAdminManagementPage } from './admin_entry';
-import { _AvatarActionsSheet, type AvatarAction } from './profile/avatar_actions_sheet';
-import { _NicknameDialog } from './profile/nickname_dialog';
-import { _saveProfile, profileSessionKeys, readCachedProfile } from './profile/profile_cache';
-import { _ProfileData, _toInt } from './profile/profile_data';
-import type { _MenuItem } from './profile/profile_menu';
+import { openAdminManagementPage } from '../admin/admin_entry';
+import { _AvatarActionsSheet, type AvatarAction } from './avatar_actions_sheet';
+import { _NicknameDialog } from './nickname_dialog';
+import { _saveProfile, profileSessionKeys, readCachedProfile } from './profile_cache';
+import { _ProfileData, _toInt } from './profile_data';
+import type { _MenuItem } from './profile_menu';
 
 const verifyTokenPath = 'user/login/verifyToken.php';
 
@@ -33,42 +33,42 @@ const menuScreens: Record<string, { name: string; load: () => Promise<() => Reac
   礼物明细: {
     name: 'VenueGiftDetailsPage',
     load: async () => {
-      const { VenueGiftDetailsPage } = await import('./venue_gift_details_page');
+      const { VenueGiftDetailsPage } = await import('../venue_gift_details/venue_gift_details_page');
       return () => <VenueGiftDetailsPage />;
     },
   },
   我的设备: {
     name: 'CarListPage',
     load: async () => {
-      const { CarListPage } = await import('./car_list_page');
+      const { CarListPage } = await import('../car_list/car_list_page');
       return () => <CarListPage />;
     },
   },
   驾驶记录: {
     name: 'DrivingHistoryPage',
     load: async () => {
-      const { DrivingHistoryPage } = await import('./driving_history_page');
+      const { DrivingHistoryPage } = await import('../driving_history/driving_history_page');
       return () => <DrivingHistoryPage />;
     },
   },
   我的客服: {
     name: 'CustomerServicePage',
     load: async () => {
-      const { CustomerServicePage } = await import('./customer_service_page');
+      const { CustomerServicePage } = await import('../customer_service/customer_service_page');
       return () => <CustomerServicePage />;
     },
   },
   我的反馈: {
     name: 'FeedbackPage',
     load: async () => {
-      const { FeedbackPage } = await import('./feedback_page');
+      const { FeedbackPage } = await import('../feedback/feedback_page');
       return () => <FeedbackPage />;
     },
   },
   关于: {
     name: 'AboutPage',
     load: async () => {
-      const { AboutPage } = await import('./about_page');
+      const { AboutPage } = await import('../about/about_page');
       return () => <AboutPage />;
     },
   },
@@ -279,7 +279,7 @@ export class ProfilePageState extends ScreenState {
     if (!this._isSignedIn && !(await this._openLoginPage())) return;
     if (!this.mounted) return;
     await pushLazyPage(async () => {
-      const { VenueHistoryPage } = await import('./venue_history_page');
+      const { VenueHistoryPage } = await import('../venue_history/venue_history_page');
       return () => <VenueHistoryPage />;
     }, { name: 'VenueHistoryPage' });
   }
@@ -287,7 +287,7 @@ export class ProfilePageState extends ScreenState {
   /** A logout or an account deletion closes settings with true: the tab resets and offers the sign-in. */
   async _openSettings(): Promise<void> {
     const loggedOut = await pushLazyPage<boolean>(async () => {
-      const { SettingsPage } = await import('./settings_page');
+      const { SettingsPage } = await import('../settings/settings_page');
       return () => <SettingsPage />;
     }, { name: 'SettingsPage' });
     if (loggedOut !== true) return;
@@ -297,14 +297,14 @@ export class ProfilePageState extends ScreenState {
 
   _openEnergyAllocation(): Promise<void> {
     return this._openBalanceScreen('EnergyAllocationPage', async () => {
-      const { EnergyAllocationPage } = await import('./energy_allocation_page');
+      const { EnergyAllocationPage } = await import('../energy_allocation/energy_allocation_page');
       return () => <EnergyAllocationPage />;
     });
   }
 
   _openAndroidRecharge(): Promise<void> {
     return this._openBalanceScreen('RechargePage', async () => {
-      const { RechargePage } = await import('./recharge_page');
+      const { RechargePage } = await import('../recharge/recharge_page');
       return () => <RechargePage />;
     });
   }
