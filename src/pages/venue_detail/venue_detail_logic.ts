@@ -18,7 +18,9 @@ import {
   type VenueDetailPayload,
   type VenueReservation,
 } from './venue_detail_models';
-import { showPricingOptionsSheet, showReservationDetailSheet, showSpendRankSheet } from './venue_detail_sheets';
+import { showPricingOptionsSheet } from './pricing_options_sheet';
+import { showReservationDetailSheet } from './reservation_detail_sheet';
+import { showSpendRankSheet } from './spend_rank_sheet';
 
 export const venueVehiclesPath = 'user/car/share_car.php';
 export const venueSpendRankPath = 'user/top/GetVenueRanks.php';

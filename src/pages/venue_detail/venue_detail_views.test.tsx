@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetNavigatorForTesting } from '#/ui/navigator';
 import { RouteStackView } from '#/ui/RouteStackView';
 import { SpendRankUser } from './venue_detail_models';
-import { showSpendRankSheet } from './venue_detail_sheets';
+import { showSpendRankSheet } from './spend_rank_sheet';
 import { _StartDriveButton, _VenueSpendRankCard } from './venue_detail_widgets';
 
 afterEach(cleanup);

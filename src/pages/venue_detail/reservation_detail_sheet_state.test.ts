@@ -5,7 +5,7 @@ import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { reservationData } from '../../../standin/backend/routes/reservations';
 import { reservationPlayerUid } from '../../../standin/backend/state';
 import { VenueReservation } from './venue_detail_models';
-import { _ReservationDetailSheetState, cancelReservationPath, checkCompleteOrderPath, completeOrderPath } from './venue_detail_sheets';
+import { _ReservationDetailSheetState, cancelReservationPath, checkCompleteOrderPath, completeOrderPath } from './reservation_detail_sheet_state';
 
 const dialogs = vi.hoisted(() => ({ shown: [] as [string, string][] }));
 vi.mock('#/ui/info_dialog', () => ({
