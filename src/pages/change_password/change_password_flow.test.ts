@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import type { Reply } from '../../../standin/backend/http';
 import { passwordDigest } from '../../../standin/backend/state';
@@ -38,13 +38,9 @@ function caller() {
   return { context: { mounted: true }, busy, onBusy: (b: boolean) => void busy.push(b) };
 }
 
-async function routeOnTop(name: string): Promise<void> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe(name));
-}
-
 async function closeAlert(): Promise<string> {
   await routeOnTop('InfoDialog');
-  const text = (navigator().top!.build() as ReactElement<{ message: string }>).props.message;
+  const text = topRouteProps<{ message: string }>().message;
   navigator().pop();
   return text;
 }
@@ -59,7 +55,7 @@ describe('ChangePasswordFlow.show', () => {
     const { context, busy, onBusy } = caller();
     const flow = ChangePasswordFlow.show(context, onBusy);
     await routeOnTop('password-change');
-    expect((navigator().top!.build() as ReactElement<{ hasPassword: boolean }>).props.hasPassword).toBe(true);
+    expect(topRouteProps<{ hasPassword: boolean }>().hasPassword).toBe(true);
     expect(busy).toEqual([true, false]);
     navigator().pop<_PasswordChangeInput>({ oldPassword: 'qe123456', newPassword: '新密码123' });
     expect(await closeAlert()).toBe('密码修改成功');
@@ -77,7 +73,7 @@ describe('ChangePasswordFlow.show', () => {
     const { context, onBusy } = caller();
     const flow = ChangePasswordFlow.show(context, onBusy);
     await routeOnTop('password-change');
-    expect((navigator().top!.build() as ReactElement<{ hasPassword: boolean }>).props.hasPassword).toBe(false);
+    expect(topRouteProps<{ hasPassword: boolean }>().hasPassword).toBe(false);
     navigator().pop<_PasswordChangeInput>({ oldPassword: undefined, newPassword: 'abcdef' });
     expect(await closeAlert()).toBe('密码设置成功');
     await flow;

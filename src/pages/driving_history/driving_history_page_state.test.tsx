@@ -1,10 +1,10 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
 import { AccountEvents } from '#/services/account_events';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { answerNext, lostReply, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import type { Reply } from '../../../standin/backend/http';
@@ -176,8 +176,8 @@ describe('ending an order', () => {
 
 describe('cancelling a reservation', () => {
   async function dialogText(): Promise<string> {
-    await vi.waitFor(() => expect(navigator().top?.name).toBe('InfoDialog'));
-    const props = (navigator().top!.build() as ReactElement<{ title: string; message: string }>).props;
+    await routeOnTop('InfoDialog');
+    const props = topRouteProps<{ title: string; message: string }>();
     expect(props.title).toBe('操作结果');
     return props.message;
   }
@@ -291,8 +291,8 @@ describe('appeal and copy', () => {
     const s = await openScreen();
     await ordersShown(s);
     const opened = s._openAppeal(s._orders[1]!);
-    await vi.waitFor(() => expect(navigator().top?.name).toBe('OrderAppealPage'));
-    expect((navigator().top!.build() as ReactElement<{ orderId: string }>).props.orderId).toBe('QE20261219002');
+    await routeOnTop('OrderAppealPage');
+    expect(topRouteProps<{ orderId: string }>().orderId).toBe('QE20261219002');
     navigator().pop(result);
     await opened;
     expect(requestsTo(ordersPath)).toBe(loads);

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { MemoryFiles } from '#/platform/files';
@@ -6,6 +5,7 @@ import { preferences } from '#/platform/preferences';
 import { installTestUrlLauncher } from '#/platform/url_launcher';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import type { Reply } from '../../../standin/backend/http';
@@ -43,14 +43,10 @@ function openSettings(files = MemoryFiles.withSeededCache()) {
   return { state, result, files };
 }
 
-async function routeOnTop(name: string): Promise<void> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe(name));
-}
-
 /** The "提示" alert's text, once it shows; "确定" closes it. */
 async function alertText(): Promise<string> {
   await routeOnTop('InfoDialog');
-  const props = (navigator().top!.build() as ReactElement<{ title: string; message: string }>).props;
+  const props = topRouteProps<{ title: string; message: string }>();
   expect(props.title).toBe('提示');
   return props.message;
 }
@@ -173,7 +169,7 @@ describe('update check', () => {
     standin.backend.script(versionPath, { json: { success: true, latest_version: '9.9.9', version_name: '修复', apk_url: apkUrl } });
     const check = state._checkForUpdates();
     await routeOnTop('settings-update');
-    const props = (navigator().top!.build() as ReactElement<{ latestVersion: string; versionName: string }>).props;
+    const props = topRouteProps<{ latestVersion: string; versionName: string }>();
     expect(props).toEqual({ latestVersion: '9.9.9', versionName: '修复' });
     navigator().pop(true);
     await check;
