@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, type TransportFault } from '#/testing/transport_faults';
+import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import type { Reply } from '../../standin/backend/http';
 import { passwordDigest } from '../../standin/backend/state';
@@ -84,12 +84,12 @@ describe('ChangePasswordFlow.show', () => {
     expect(standin.backend.requestsTo(changePath)[0]!.fields).toEqual({ new_password: reference('abcdef') });
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['a reply without a code', { json: { msg: 'ok' } }, '密码状态获取失败，请稍后重试。错误: 无法解析服务器响应'],
     ['a code that is no number', { json: { code: 'x' } }, '密码状态获取失败，请稍后重试。错误: 无法解析服务器响应'],
     ['a failed request', { status: 502, text: 'bad' }, '密码状态获取失败，请稍后重试。错误: NetworkException(statusCode: 502, message: bad)'],
     ['a reply that is no JSON', { text: '<html>' }, '密码状态获取失败，请稍后重试。错误: 数据格式错误'],
-    ['a refused connection', 'refused', '密码状态获取失败，请稍后重试。错误: 网络连接失败'],
+    ['a refused connection', refusedConnection, '密码状态获取失败，请稍后重试。错误: 网络连接失败'],
   ])('shows the status error for %s and no dialog', async (_case, answer, text) => {
     await signIn(10001);
     answerNext(standin.backend, statusPath, answer);
@@ -101,11 +101,11 @@ describe('ChangePasswordFlow.show', () => {
     expect(standin.backend.requestsTo(changePath)).toHaveLength(0);
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['a failed request', { status: 500, text: 'down' }, '密码更改失败，请重试。错误: NetworkException(statusCode: 500, message: down)'],
     ['a reply that is no object', { json: 'ok' }, '无法解析服务器响应。'],
     ['a refusal', { json: { code: 400, msg: '旧密码错误' } }, '旧密码错误'],
-    ['a time-out', 'timeout', '密码更改失败，请重试。错误: 请求超时'],
+    ['a time-out', timeOutAfterTheWork, '密码更改失败，请重试。错误: 请求超时'],
   ])('reports %s of the change', async (_case, answer, text) => {
     await signIn(10001);
     answerNext(standin.backend, changePath, answer);

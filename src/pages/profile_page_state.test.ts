@@ -7,7 +7,7 @@ import { installTestImagePicker, type PickedImage } from '#/platform/image_picke
 import { installTestNativeHttp } from '#/platform/native_http';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, type TransportFault } from '#/testing/transport_faults';
+import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { AccountEvents } from '#/services/account_events';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -118,9 +118,9 @@ describe('refreshProfile with a stored token', () => {
     expect(snackTexts()).toEqual([]);
   });
 
-  it.each<[string, Reply | TransportFault, string, RegExp]>([
-    ['a refused connection', 'refused', '网络连接失败', /^verifyToken failed: TypeError: fetch failed$/],
-    ['a time-out', 'timeout', '请求超时', /^verifyToken failed: NativeHttpTimeoutException: read timed out/],
+  it.each<[string, Reply | BadReply, string, RegExp]>([
+    ['a refused connection', refusedConnection, '网络连接失败', /^verifyToken failed: TypeError: fetch failed$/],
+    ['a time-out', timeOutAfterTheWork, '请求超时', /^verifyToken failed: NativeHttpTimeoutException: read timed out/],
     ['a status outside 200-299', { status: 500, text: 'down' }, 'NetworkException(statusCode: 500, message: down)', /^verifyToken failed: NetworkException\(statusCode: 500, message: down\)$/],
     ['a body that is not JSON', { text: '<html>' }, '数据格式错误', /^verifyToken failed: SyntaxError: /],
     ['success without a data object', { json: { success: true, data: 'x' } }, '数据格式错误', /^verifyToken failed: FormatException: /],
@@ -160,7 +160,7 @@ describe('refreshProfile with a stored token', () => {
   it('keeps the session, says nothing of it at the start, and tells it when the tab is chosen', async () => {
     await signIn();
     await seedCache();
-    answerNext(standin.backend, verifyPath, 'refused');
+    answerNext(standin.backend, verifyPath, refusedConnection);
     const state = new ProfilePageState();
     state.initState();
     await vi.waitFor(() => expect(debugLines).toContainEqual(expect.stringMatching(/^verifyToken failed: /)));

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward } from 'ionicons/icons';
+import { LoadFailure } from '#/ui/load_failure';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { _CarConfigurationPageState } from './car_configuration_state';
@@ -21,11 +22,8 @@ export function CarConfigurationPage({ serialNumber }: { serialNumber: string })
         <div className="qe-config-scroll">
           <h2 className="qe-car-sheet-title">设备配置</h2>
           {s._loadFailure !== undefined && (
-            <div className="qe-config-load-failed" role="alert">
-              <span>{s._loadFailure}</span>
-              <button type="button" onClick={() => void s._resetSettings()}>
-                重试
-              </button>
+            <div className="qe-config-load-failed">
+              <LoadFailure text={s._loadFailure} onRetry={() => void s._resetSettings()} />
             </div>
           )}
           <_ConfigSlider label="最大油门" value={s._maxThrottle} onChange={(v) => s._setSlider('_maxThrottle', v)} />

@@ -3,7 +3,7 @@ import { decodeJson, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, type TransportFault } from '#/testing/transport_faults';
+import { answerNext, lostReply, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { driveControlData } from '../../../standin/backend/drive_vehicles';
 import type { Reply } from '../../../standin/backend/http';
@@ -45,14 +45,14 @@ describe('loading', () => {
     expect(p._canSave).toBe(true);
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['success 1', { json: { success: 1, data: { throttle_max: 1900 } } }, '加载失败: 请重试'],
     ['success "true"', { json: { success: 'true', data: { throttle_max: 1900 } } }, '加载失败: 请重试'],
     ['success true without data', { json: { success: true } }, '加载失败: 请重试'],
     ['a refusal with its message', { json: { success: false, code: 403, msg: '无权操作该设备' } }, '加载失败: 无权操作该设备'],
     ['a reply that is a list', { json: [] }, '加载失败: 数据格式错误'],
-    ['a refused connection', 'refused', '加载失败: 网络连接失败'],
-    ['a time-out', 'timeout', '加载失败: 请求超时'],
+    ['a refused connection', refusedConnection, '加载失败: 网络连接失败'],
+    ['a time-out', timeOutAfterTheWork, '加载失败: 请求超时'],
     ['a failed request', { status: 500, text: 'down' }, '加载失败: NetworkException(statusCode: 500, message: down)'],
     ['a reply that is no JSON', { text: 'oops' }, '加载失败: 数据格式错误'],
   ])('%s keeps the initial values, says the load failed and offers no save', async (_name, answer, failure) => {
@@ -149,7 +149,7 @@ describe('saving', () => {
     expect(saves()[1]!.body.toString()).toBe(saves()[0]!.body.toString());
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['success true', { json: { success: true, code: 200, msg: '保存成功' } }, 'Settings saved successfully'],
     ['success false with its message', { json: { success: false, msg: '设备离线' } }, 'Failed to save settings: 设备离线'],
     ['success false without a message', { json: { success: false, code: 200, msg: '' } }, 'Failed to save settings: 保存失败'],
@@ -159,10 +159,10 @@ describe('saving', () => {
     ['a reply that is a list', { json: [true] }, 'Failed to save settings: 数据格式错误'],
     ['a reply that is no JSON', { text: 'OK' }, 'Failed to save settings: 数据格式错误'],
     ['a failed request', { status: 500, text: 'down' }, 'Failed to save settings: NetworkException(statusCode: 500, message: down)'],
-    ['a refused connection', 'refused', 'Failed to save settings: 网络连接失败'],
-    ['a time-out', 'timeout', 'Failed to save settings: 请求超时'],
-    ['a reply lost after the backend saved', 'lost', 'Failed to save settings: 网络连接失败'],
-  ])('%s shows "%s" and keeps every edit', async (_name, answer, message) => {
+    ['a refused connection', refusedConnection, 'Failed to save settings: 网络连接失败'],
+    ['a time-out', timeOutAfterTheWork, 'Failed to save settings: 请求超时'],
+    ['a reply lost after the backend saved', lostReply, 'Failed to save settings: 网络连接失败'],
+  ])('%s shows its failure and keeps every edit', async (_name, answer, message) => {
     const p = await openPage();
     answerNext(standin.backend, saveSettingsPath, answer);
     p._setSlider('_reverseStrength', 12);

@@ -4,7 +4,7 @@ import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
 import { AccountEvents } from '#/services/account_events';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, type TransportFault } from '#/testing/transport_faults';
+import { answerNext, lostReply, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import type { Reply } from '../../../standin/backend/http';
@@ -143,12 +143,12 @@ describe('ending an order', () => {
     expect(statusOf(s, 'QE20261220001')).toBe('进行中');
     expect(driveSessionData(standin.backend.state).orders.get('QE20261220001')?.completedWith).toBeUndefined();
   });
-  it.each<[string, Reply | TransportFault, 'completed' | 'running', string]>([
-    ['a refused connection', 'refused', 'running', '订单结束失败: 网络连接失败'],
+  it.each<[string, Reply | BadReply, 'completed' | 'running', string]>([
+    ['a refused connection', refusedConnection, 'running', '订单结束失败: 网络连接失败'],
     ['a reply that is no JSON', { text: 'ok' }, 'running', '订单结束失败: 数据格式错误'],
     ['a reply without a code', { json: { success: true } }, 'running', '订单结束失败: 数据格式错误'],
-    ['a time-out after the backend ended it', 'timeout', 'completed', '订单已结束'],
-    ['a reply lost after the backend ended it', 'lost', 'completed', '订单已结束'],
+    ['a time-out after the backend ended it', timeOutAfterTheWork, 'completed', '订单已结束'],
+    ['a reply lost after the backend ended it', lostReply, 'completed', '订单已结束'],
   ])('after %s reloads the orders first and answers from them', async (_name, answer, after, text) => {
     const s = await openScreen();
     await ordersShown(s);
@@ -166,7 +166,7 @@ describe('ending an order', () => {
   it('says the outcome is unknown when the orders cannot be asked either', async () => {
     const s = await openScreen();
     await ordersShown(s);
-    answerNext(standin.backend, completePath, 'lost');
+    answerNext(standin.backend, completePath, lostReply);
     standin.backend.script(ordersPath, { status: 503, text: '' });
     await s._endOrder(s._orders[0]!);
     expect(shown).toEqual([{ text: '订单结束结果未知: 网络连接失败，请下拉刷新查看', durationMs: undefined }]);
@@ -236,12 +236,12 @@ describe('cancelling a reservation', () => {
     expect(s._reservations).toEqual([]);
   });
 
-  it.each<[string, Reply | TransportFault, ReservationState, string]>([
-    ['a refused connection', 'refused', 'reserved', '取消预约失败: 网络连接失败'],
+  it.each<[string, Reply | BadReply, ReservationState, string]>([
+    ['a refused connection', refusedConnection, 'reserved', '取消预约失败: 网络连接失败'],
     ['a reply that is no JSON', { text: '<html>' }, 'reserved', '取消预约失败: 数据格式错误'],
     ['a reply of the wrong shape', { json: [1] }, 'reserved', '取消预约失败: 数据格式错误'],
-    ['a time-out after the backend cancelled it', 'timeout', 'cancelled', '预约已成功取消。'],
-    ['a reply lost after the backend cancelled it', 'lost', 'cancelled', '预约已成功取消。'],
+    ['a time-out after the backend cancelled it', timeOutAfterTheWork, 'cancelled', '预约已成功取消。'],
+    ['a reply lost after the backend cancelled it', lostReply, 'cancelled', '预约已成功取消。'],
   ])('after %s reloads the list first and answers from it', async (_name, answer, after, text) => {
     const { s, waiting } = await reservationPlayerScreen();
     answerNext(standin.backend, cancelPath, answer);
@@ -261,7 +261,7 @@ describe('cancelling a reservation', () => {
 
   it('says the outcome is unknown when the list cannot be asked either, keeping the card', async () => {
     const { s, waiting } = await reservationPlayerScreen();
-    answerNext(standin.backend, cancelPath, 'refused');
+    answerNext(standin.backend, cancelPath, refusedConnection);
     standin.backend.script(reservationsPath, { status: 500, text: 'down' });
     const cancelled = s._cancelReservation(waiting);
     expect(await dialogText()).toBe('取消结果未知: 网络连接失败，请下拉刷新查看');

@@ -1,4 +1,4 @@
-import { failureText, formatFailureText, knownFailureText } from '#/network/failure_text';
+import { failureText, formatFailureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
 import { decodeJson, type JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { clipboard } from '#/platform/clipboard';
@@ -56,13 +56,9 @@ async function getList<R>(path: string, read: (json: JsonValue) => R): Promise<R
   }
 }
 
-/**
- * A request that failed after it may have reached the backend (no answer, a
- * time-out, an unreadable answer) has an unknown outcome; an error status is
- * the backend's refusal.
- */
+/** A failure that was not the backend's refusal leaves the outcome to the reloaded list. */
 function failedOutcome(error: unknown, texts: CheckedTexts): RecordActionOutcome {
-  if (knownFailureText(error) !== undefined) return { kind: 'unknown' };
+  if (mayHaveBeenCarriedOut(error)) return { kind: 'unknown' };
   return { kind: 'refused', text: `${texts.failed}${failureText(error)}` };
 }
 

@@ -5,7 +5,7 @@ import { MemoryFiles } from '#/platform/files';
 import { preferences } from '#/platform/preferences';
 import { installTestUrlLauncher } from '#/platform/url_launcher';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, type TransportFault } from '#/testing/transport_faults';
+import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { navigator, resetNavigatorForTesting, Route } from '#/ui/navigator';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import type { Reply } from '../../../standin/backend/http';
@@ -143,15 +143,15 @@ describe('update check', () => {
     expect(await state._currentAppVersion()).toBe('1.0.0+1');
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['"success" as text', { json: { success: 'true', latest_version: '9.9.9' } }, '更新检查失败: 服务器版本配置读取失败'],
     ['a blank latest version', { json: { success: true, latest_version: '  ' } }, '更新检查失败: 服务器最新版本号为空'],
     ['a version that does not parse', { json: { success: true, latest_version: 'next' } }, '更新检查失败: 数据格式错误'],
     ['a failed request', { status: 503, text: 'busy' }, '更新检查失败: NetworkException(statusCode: 503, message: busy)'],
     ['a reply that is no object', { json: [] }, '更新检查失败: 服务器版本配置读取失败'],
     ['a reply that is no JSON', { text: '<html>' }, '更新检查失败: 数据格式错误'],
-    ['a refused connection', 'refused', '更新检查失败: 网络连接失败'],
-    ['a time-out', 'timeout', '更新检查失败: 请求超时'],
+    ['a refused connection', refusedConnection, '更新检查失败: 网络连接失败'],
+    ['a time-out', timeOutAfterTheWork, '更新检查失败: 请求超时'],
   ])('shows %s in the alert', async (_case, answer, text) => {
     const { state } = openSettings();
     answerNext(standin.backend, versionPath, answer);
@@ -223,13 +223,13 @@ describe('account deletion', () => {
     await confirm;
   });
 
-  it.each<[string, Reply | TransportFault, string]>([
+  it.each<[string, Reply | BadReply, string]>([
     ['code "200" as text', { json: { code: '200' } }, '注销成功'],
     ['code 0 with only "message"', { json: { code: 0, message: '请先结束订单' } }, '请先结束订单'],
     ['another code without a message', { json: { code: 500 } }, ''],
     ['a failed request', { status: 500, text: 'oops' }, '注销失败，请重试。错误: NetworkException(statusCode: 500, message: oops)'],
     ['a body that is not JSON', { text: 'oops' }, '注销失败，请重试。错误: 数据格式错误'],
-    ['a refused connection', 'refused', '注销失败，请重试。错误: 网络连接失败'],
+    ['a refused connection', refusedConnection, '注销失败，请重试。错误: 网络连接失败'],
   ])('with %s shows %s', async (_case, answer, text) => {
     await signedIn();
     const { state } = openSettings();
