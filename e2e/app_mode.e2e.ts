@@ -184,7 +184,8 @@ describe('the app mode', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await dialog.getByText('更新失败：APK下载失败：HTTP 404').waitFor();
     expect(await written()).toBeUndefined();
-    expect(await dialog.getByRole('button', { name: '立即更新' }).isEnabled()).toBe(true);
+    // The button is given back once the failure is handled, which may be a moment after its text shows.
+    await dialog.getByRole('button', { name: '立即更新', disabled: false }).waitFor();
     expect(await page.evaluate(() => window.__qeStandinHost!.calls.filter((c) => c.channel === 'qe_app_update').length)).toBe(1);
   });
 

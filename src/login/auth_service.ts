@@ -6,7 +6,7 @@ import { SearchInvitationService } from '#/services/search_invitation_service';
 import { debugLog } from '#/utils/log';
 import { textOrNone } from '#/utils/lenient';
 import { AuthResponse, isAuthSuccess } from './auth_response';
-import { FormatException } from './format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { ThirdPartyLoginConfig } from './third_party_login_config';
 import { UserProfile } from './user_profile';
 

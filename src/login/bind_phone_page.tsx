@@ -2,10 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import logo from '#/assets/images/logo_app.jpg';
 import { BackAppBar } from '#/ui/back_app_bar';
+import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { AgreementView } from './agreement_view';
 import { _BindPhonePageState } from './bind_phone_page_state';
+import type { LoginResult } from './login_result';
 import { _LoginFormCard, _LoginTextField, _VerificationCodeField } from './login_page_views';
 
 function _BindBrandHeader() {
@@ -42,4 +44,9 @@ export function BindPhonePage({ userInfo, type }: { userInfo: string; type: stri
       </IonContent>
     </IonPage>
   );
+}
+
+/** Opens the binding page above the current route; answers the sign-in it ends with, undefined when the user backs out. */
+export function openBindPhonePage(userInfo: string, type: string): Promise<LoginResult | undefined> {
+  return navigator().push<LoginResult>(() => <BindPhonePage userInfo={userInfo} type={type} />, { name: 'bind-phone' });
 }

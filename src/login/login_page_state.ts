@@ -1,27 +1,18 @@
-import { createElement } from 'react';
 import { failureText } from '#/network/failure_text';
 import { navigator, type Route } from '#/ui/navigator';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
 import type { AuthResponse } from './auth_response';
 import { AuthService } from './auth_service';
-import { BindPhonePage } from './bind_phone_page';
+import { openBindPhonePage } from './bind_phone_page';
 import { agreementRequiredText, CodeSignInState, TextController } from './code_sign_in_state';
 import { dismissKeyboard } from './dismiss_keyboard';
 import { DouyinAuthManager } from './douyin_auth_manager';
-import type { LoginResult } from './login_result';
 import { isValidPhoneNumber } from './phone_number_rule';
 import { PlatformLoginAuth } from './platform_login_auth';
-import { ThirdPartyLoginConfig } from './third_party_login_config';
+import { ThirdPartyLoginConfig, type ThirdPartyKey } from './third_party_login_config';
 
 export const loginConfigTimeoutMs = 5000;
-
-export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
-
-/** Whether the configuration offers the platform; an unknown key is never offered. */
-function isOffered(c: ThirdPartyLoginConfig, key: string): boolean {
-  return key === 'wx' ? c.wechat : key === 'ks' ? c.kwai : key === 'dy' ? c.douyin : false;
-}
 
 export class _LoginPageState extends CodeSignInState {
   readonly _passwordController = new TextController();
@@ -77,7 +68,7 @@ export class _LoginPageState extends CodeSignInState {
   /** The platforms the section shows, in its order; empty while the configuration is not read. */
   get offeredPlatforms(): ThirdPartyKey[] {
     if (!this._configLoaded) return [];
-    return (['wx', 'ks', 'dy'] as const).filter((key) => isOffered(this._loginConfig, key));
+    return (['wx', 'ks', 'dy'] as const).filter((key) => this._loginConfig.offers(key));
   }
 
   setPasswordMode(value: boolean): void {
@@ -122,10 +113,7 @@ export class _LoginPageState extends CodeSignInState {
     if (!this.mounted) return;
     if (reply.code === 101 && reply.userInfo !== undefined) {
       dismissKeyboard();
-      const userInfo = reply.userInfo;
-      const result = await navigator().push<LoginResult>(() => createElement(BindPhonePage, { userInfo, type }), {
-        name: 'bind-phone',
-      });
+      const result = await openBindPhonePage(reply.userInfo, type);
       if (result !== undefined && this.mounted) navigator().removeRoute(this.route, result);
       return;
     }
@@ -134,7 +122,7 @@ export class _LoginPageState extends CodeSignInState {
 
   async _startThirdPartyLogin(key: string): Promise<void> {
     dismissKeyboard();
-    if (!isOffered(this._loginConfig, key)) return;
+    if (!this._loginConfig.offers(key)) return;
     if (!this._agreed) return this._toast(agreementRequiredText);
     this.setState(() => (this._submitting = true));
     try {

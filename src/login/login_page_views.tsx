@@ -6,7 +6,7 @@ import kwaiIcon from '#/assets/images/login/ic_kuaisou.png';
 import weChatIcon from '#/assets/images/login/ic_weixin.png';
 import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { CodeSignInState, TextController } from './code_sign_in_state';
-import type { ThirdPartyKey } from './login_page_state';
+import type { ThirdPartyKey } from './third_party_login_config';
 import './login_page.css';
 
 export function _LoginBrandHeader() {

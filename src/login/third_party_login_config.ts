@@ -1,6 +1,9 @@
 import { isJsonNumber } from '#/network/json';
 import { objectOrEmpty } from '#/utils/lenient';
 
+/** The sign-in page's other platforms: WeChat, Kwai, Douyin. */
+export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
+
 /** Which other platforms the sign-in page offers; all three when unknown. */
 export class ThirdPartyLoginConfig {
   constructor(
@@ -8,6 +11,11 @@ export class ThirdPartyLoginConfig {
     readonly kwai: boolean = true,
     readonly douyin: boolean = true,
   ) {}
+
+  /** Whether the platform is offered; an unknown key never is. */
+  offers(key: string): boolean {
+    return key === 'wx' ? this.wechat : key === 'ks' ? this.kwai : key === 'dy' ? this.douyin : false;
+  }
 
   static fromJson(json: unknown): ThirdPartyLoginConfig {
     const map = objectOrEmpty(json);

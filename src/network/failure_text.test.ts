@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { LoginAuthException } from '#/login/login_auth_exception';
 import { PlatformException } from '#/platform/channels';
 import { TcpTimeoutException } from '#/platform/tcp';

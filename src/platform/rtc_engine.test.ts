@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chainRtcHandler, installTestRtcEngine, rtcEngineHandlers } from './rtc_engine';
-import { PluginRtcEngine, type RtcEngineEvents, type RtcEnginePlugin } from './rtc_engine_plugin';
+import { chainRtcHandler, rtcEngineHandlers } from './rtc_engine';
+import { installTestRtcEngine, PluginRtcEngine, type RtcEngineEvents, type RtcEnginePlugin } from './rtc_engine_plugin';
 
 afterEach(() => installTestRtcEngine(undefined));
 

@@ -1,7 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
-import { getPlatform } from './platform';
-import { PluginRtcEngine, unavailableRtcPlugin, type RtcEnginePlugin } from './rtc_engine_plugin';
-
 /** A member of a real-time room. */
 export interface RtcUser {
   userId: string;
@@ -143,32 +139,4 @@ export function chainRtcHandler<K extends keyof RtcEngineHandlers>(
       if (rtcEngineHandlers[slot] === handler) rtcEngineHandlers[slot] = previous;
     },
   };
-}
-
-declare global {
-  interface Window {
-    /** Installed by the stand-in host page script in a desktop browser. */
-    __qeRtcEngine?: RtcEnginePlugin;
-  }
-}
-
-let engine: RtcEngine | undefined;
-
-/** The one engine port of the process. */
-export function rtcEngine(): RtcEngine {
-  engine ??= new PluginRtcEngine(
-    getPlatform() === 'app'
-      ? registerPlugin<RtcEnginePlugin>('QeRtcEngine')
-      : (globalThis.window?.__qeRtcEngine ?? unavailableRtcPlugin),
-  );
-  return engine;
-}
-
-/** Tests install an engine of their own (and clear the handler slots). */
-export function installTestRtcEngine(testEngine: RtcEngine | undefined): void {
-  engine = testEngine;
-  rtcEngineHandlers.onRoomTokenWillExpire = null;
-  rtcEngineHandlers.onCustomCommand = null;
-  rtcEngineHandlers.onMediaPlayerStateUpdate = null;
-  rtcEngineHandlers.onPublisherStateUpdate = null;
 }

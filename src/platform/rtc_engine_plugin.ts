@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { debugLog } from '#/utils/log';
 import { getPlatform } from './platform';
 import { elementFrame, ensureElementId, holdPageTransparency, watchElementFrame, type ViewFrame } from './platform_view_frame';
@@ -242,4 +243,32 @@ export class PluginRtcEngine implements RtcEngine {
     this.players.delete(player.index);
     await this.plugin.destroyMediaPlayer({ index: player.index });
   }
+}
+
+declare global {
+  interface Window {
+    /** Installed by the stand-in host page script in a desktop browser. */
+    __qeRtcEngine?: RtcEnginePlugin;
+  }
+}
+
+let engine: RtcEngine | undefined;
+
+/** The one engine port of the process. */
+export function rtcEngine(): RtcEngine {
+  engine ??= new PluginRtcEngine(
+    getPlatform() === 'app'
+      ? registerPlugin<RtcEnginePlugin>('QeRtcEngine')
+      : (globalThis.window?.__qeRtcEngine ?? unavailableRtcPlugin),
+  );
+  return engine;
+}
+
+/** Tests install an engine of their own (and clear the handler slots). */
+export function installTestRtcEngine(testEngine: RtcEngine | undefined): void {
+  engine = testEngine;
+  rtcEngineHandlers.onRoomTokenWillExpire = null;
+  rtcEngineHandlers.onCustomCommand = null;
+  rtcEngineHandlers.onMediaPlayerStateUpdate = null;
+  rtcEngineHandlers.onPublisherStateUpdate = null;
 }

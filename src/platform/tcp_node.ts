@@ -1,5 +1,6 @@
 import { connect as netConnect } from 'node:net';
-import { TcpTimeoutException, type TcpConnector, type TcpSocket } from './tcp';
+import { TcpTimeoutException } from './tcp';
+import type { TcpConnector, TcpSocket } from './tcp_socket';
 
 /**
  * The byte stream on Node's own sockets, for tests and benchmarks; the app

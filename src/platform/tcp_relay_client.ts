@@ -1,4 +1,4 @@
-import type { TcpSocket } from './tcp';
+import type { TcpSocket } from './tcp_socket';
 
 /**
  * In a desktop browser a page cannot open TCP sockets, so the stand-in host

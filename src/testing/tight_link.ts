@@ -1,5 +1,5 @@
 import type { VehicleSimulator } from '../../standin/vehicle/simulator';
-import type { TcpConnector } from '#/platform/tcp';
+import type { TcpConnector } from '#/platform/tcp_socket';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppVersion, FormatException, versionFromManifest } from './app_version';
+import { AppVersion, versionFromManifest } from './app_version';
+import { FormatException } from './format_exception';
 
 describe('AppVersion.compare', () => {
   it.each([

@@ -1,12 +1,5 @@
 import manifestText from './app_manifest.yaml?raw';
-
-/** A version text that does not fit the version pattern. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+import { FormatException } from './format_exception';
 
 const _versionPattern = /^[vV]?([0-9]+(?:\.[0-9]+)*)(?:-([0-9A-Za-z.-]+))?(?:\+([0-9]+))?$/;
 const integerText = /^[+-]?[0-9]+$/;

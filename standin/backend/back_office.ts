@@ -4,7 +4,6 @@
 // (venue_packages.ts, drive_vehicles.ts, the reservations), which the
 // bgManagement routes read and change as the players' roads do. Access is
 // decided by the caller's token alone.
-import type { LosslessNumber } from 'lossless-json';
 import type { BackendRequest, Reply } from './http';
 import type { BackendApi } from './server';
 import {
@@ -17,7 +16,7 @@ import {
 } from './state';
 import { venueData, venuePicturePrefix, type StandinVenue } from './routes/venues';
 import { resetReservations } from './routes/reservations';
-import { seedVenue7Refunds, seedVenueMoney, type BackOfficeMoney } from './back_office_money';
+import { seedVenue7Refunds, seedVenueMoney, type BackOfficeMoney, type BackOfficeRefund } from './back_office_money';
 import { driveControlData, resetVehicles, type StandinDriveVehicle } from './drive_vehicles';
 import type { VenueDevice } from './venue_devices';
 import { resetVenuePackages } from './venue_packages';
@@ -35,18 +34,6 @@ export interface DeviceConfigSave {
   deviceId: string;
   keys: string[];
   body: Record<string, unknown>;
-}
-
-/** One refund application, in the shape the refund list answers. */
-export interface BackOfficeRefund {
-  venue_name: string;
-  order_id: string;
-  uid: string;
-  refund_amount: LosslessNumber;
-  is_reduced: number;
-  reason: string;
-  applicant_admin_uid: string;
-  created_at: string;
 }
 
 export type CoverReviewStatus = 'pending' | 'approved' | 'rejected';

@@ -4,7 +4,6 @@
 // the reservations). Amounts of yuan are whole cents (bigint), so every
 // check the routes make is exact.
 import { LosslessNumber } from 'lossless-json';
-import type { BackOfficeRefund } from './back_office';
 import { backendTime } from './backend_time';
 
 export interface PayoutAccount {
@@ -43,6 +42,18 @@ export function withdrawableCents(s: Settlement): bigint {
 export interface UnsettledImage {
   id: number | bigint;
   fee: bigint;
+}
+
+/** One refund application, in the shape the refund list answers. */
+export interface BackOfficeRefund {
+  venue_name: string;
+  order_id: string;
+  uid: string;
+  refund_amount: LosslessNumber;
+  is_reduced: number;
+  reason: string;
+  applicant_admin_uid: string;
+  created_at: string;
 }
 
 /** A withdrawal record as the records list answers it; seeded ones leave keys out on purpose. */

@@ -1,4 +1,4 @@
-import type { StandinHost } from './page';
+import type { StandinHost } from './standin_host';
 import { paymentServicePath } from './relay_paths';
 
 /** What the player chose on a payment app's sheet. */

@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { receiptOutline, walletOutline } from 'ionicons/icons';
 import type { JsonValue } from '#/network/json';
 import { BackAppBar } from '#/ui/back_app_bar';
+import { LoadFailure } from '#/ui/load_failure';
 import { useScreenState } from '#/ui/screen_state';
 import { _adminActions, type _AdminAction } from './admin_actions';
 import { _AdminManagementPageState } from './admin_management_page_state';
@@ -52,12 +53,7 @@ const _AdminOverviewCard = function AdminOverviewCard(props: {
         ))}
       </div>
       {props.loadFailed && !props.loading ? (
-        <div className="qe-admin-overview-failure" role="alert">
-          <span>加载失败</span>
-          <button type="button" onClick={props.onReload}>
-            重新加载
-          </button>
-        </div>
+        <LoadFailure text="加载失败" retryLabel="重新加载" onRetry={props.onReload} testId="admin-overview-failure" className="qe-admin-overview-failure" />
       ) : null}
     </section>
   );

@@ -9,7 +9,7 @@ import type { _AdminAction } from './admin_actions';
 import { _formatMoney, unreadFigure } from './admin_formats';
 import { _string, _toInt } from './admin_readers';
 import { adminReplyCode, decodeAdminReply } from './admin_replies';
-import { AdminScreenState } from './admin_screen_state';
+import { AdminScreenState, hasAdminVenue } from './admin_screen_state';
 import { AdminIncomeDetailsPage } from './income_details/admin_income_details_page';
 import { AdminOrderManagementPage } from './order_management/admin_order_management_page';
 import { AdminBindPaymentAccountPage } from './payout_account/admin_bind_payment_account_page';
@@ -94,7 +94,8 @@ export class _AdminManagementPageState extends AdminScreenState {
    */
   async _fetchDailySummary(): Promise<void> {
     const venueId = this._venueId;
-    if (venueId === '') return;
+    // Without a venue the card reads "今日数据" and there is nothing to load.
+    if (!hasAdminVenue(venueId)) return;
     this.setState(() => {
       this._loading = true;
       this._loadFailed = false;

@@ -2,6 +2,7 @@ import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
 import { NetworkException } from '#/network/network_exception';
 import { _string, _toInt } from './admin_readers';
+import { hasAdminVenue } from './admin_screen_state';
 
 /**
  * A failure a back-office screen raises itself, mostly with the reply's
@@ -125,18 +126,24 @@ export async function runAdminLoad<T>(screen: AdminLoadScreen, load: AdminLoad<T
 }
 
 /**
- * A whole back-office load of the venue's data: a blank venue id fails with
- * "缺少场地ID" and sends nothing; otherwise `start` (loading on, error
- * cleared), then `runAdminLoad`.
+ * The venue guard of a load: with a blank venue id the load fails with
+ * "缺少场地ID" (`fail`, then `finish`) and sends nothing. Answers whether it stopped.
+ */
+export function stopsLoadWithoutVenue(screen: AdminLoadScreen, venueId: string, load: Pick<AdminLoad<unknown>, 'fail' | 'finish'>): boolean {
+  if (hasAdminVenue(venueId)) return false;
+  screen.setState(() => {
+    load.fail('缺少场地ID');
+    load.finish();
+  });
+  return true;
+}
+
+/**
+ * A whole back-office load of the venue's data: the venue guard, then
+ * `start` (loading on, error cleared), then `runAdminLoad`.
  */
 export async function runAdminVenueLoad<T>(screen: AdminLoadScreen, venueId: string, load: AdminLoad<T> & { start: () => void }): Promise<boolean> {
-  if (venueId.trim() === '') {
-    screen.setState(() => {
-      load.fail('缺少场地ID');
-      load.finish();
-    });
-    return false;
-  }
+  if (stopsLoadWithoutVenue(screen, venueId, load)) return false;
   screen.setState(load.start);
   return runAdminLoad(screen, load);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { decodeJson, type JsonObject } from '#/network/json';
 import { _asInt, _CustomerServiceConfig } from './customer_service_config';
 import { _robotAddress, type RobotChatUser } from './robot_url';

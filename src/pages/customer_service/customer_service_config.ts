@@ -1,4 +1,4 @@
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { isJsonInt, type JsonObject, type JsonValue } from '#/network/json';
 import { textOrNone } from '#/utils/lenient';
 

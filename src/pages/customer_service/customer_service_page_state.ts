@@ -1,5 +1,5 @@
 import { config } from '#/config';
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';

@@ -1,6 +1,8 @@
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '#/config';
 import { LoginResult } from '#/login/login_result';
+import type { JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
 import { installTestImagePicker, type PickedImage } from '#/platform/image_picker';
@@ -296,6 +298,8 @@ describe('menu', () => {
     const state = await signedInTab(10007);
     state._onMenuItemTap({ title: '后台管理', icon: '', color: '' });
     await routeOnTop('AdminManagementPage');
+    const { venueValue } = (navigator().top!.build() as ReactElement<{ venueValue: JsonValue | undefined }>).props;
+    expect(venueValue).toBe(7);
   });
 
   it('"历史足迹" signed out asks for the sign-in first, then opens the history', async () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { config } from '#/config';
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { clearLocalSession } from '#/login/local_session';
 import { LoginPage } from '#/login/login_page';
 import type { LoginResult } from '#/login/login_result';

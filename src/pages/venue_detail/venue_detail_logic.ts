@@ -1,5 +1,5 @@
 import { backendOrigin, config } from '#/config';
-import { FormatException } from '#/login/format_exception';
+import { FormatException } from '#/utils/format_exception';
 import { failureText } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';

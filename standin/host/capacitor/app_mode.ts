@@ -1,6 +1,6 @@
 import manifestText from '../../../src/utils/app_manifest.yaml?raw';
 import type { RtcEnginePlugin } from '#/platform/rtc_engine_plugin';
-import type { StandinHost } from '../page';
+import type { StandinHost } from '../standin_host';
 import { relaySend } from '../relay_send';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { installCapacitorBridge } from './bridge';

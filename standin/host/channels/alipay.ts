@@ -1,4 +1,4 @@
-import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../page';
+import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../standin_host';
 import { runPaymentSheet, type PaymentChoice } from '../payment_sheet';
 
 const statuses: Record<PaymentChoice, string> = { paid: '9000', cancel: '6001', fail: '4000' };

@@ -1,4 +1,4 @@
-import type { StandinHost } from '../page';
+import type { StandinHost } from '../standin_host';
 
 /** Leaving the app: a desktop browser cannot close the tab, so the host shows that it would have. */
 export function register(host: StandinHost): void {

@@ -1,4 +1,4 @@
-import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../page';
+import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../standin_host';
 
 /**
  * The system clipboard. The last text written is the setting "clipboard.text",

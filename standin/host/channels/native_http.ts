@@ -1,4 +1,4 @@
-import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../page';
+import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../standin_host';
 import type { RelayRequest } from '../native_http_relay';
 import { relaySend } from '../relay_send';
 

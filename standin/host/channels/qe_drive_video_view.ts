@@ -1,4 +1,4 @@
-import { HostError, type StandinHost } from '../page';
+import { HostError, type StandinHost } from '../standin_host';
 import { startTestPicture, type TestPicture } from '../rtc/test_picture';
 
 interface NativeView {

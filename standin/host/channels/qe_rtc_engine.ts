@@ -1,4 +1,4 @@
-import type { StandinHost } from '../page';
+import type { StandinHost } from '../standin_host';
 import { StandinRtcEngine } from '../rtc/standin_rtc_engine';
 
 declare global {

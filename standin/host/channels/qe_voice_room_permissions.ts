@@ -1,4 +1,4 @@
-import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../page';
+import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../standin_host';
 
 /** `host.set('microphonePermission', …)`: true (default), false, "missing" or "fail". */
 export function register(host: StandinHost): void {

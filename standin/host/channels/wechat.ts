@@ -1,4 +1,4 @@
-import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../page';
+import { HostError, NOT_IMPLEMENTED, type StandinHost } from '../standin_host';
 import { runPaymentSheet, type PaymentChoice } from '../payment_sheet';
 
 const payErrorCodes: Record<PaymentChoice, number> = { paid: 0, cancel: -2, fail: -1 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { StandinHost } from '../page';
+import { StandinHost } from '../standin_host';
 import { makeRtcToken } from '../../rtc_token';
 import { RtcErrors, StandinRtcEngine } from './standin_rtc_engine';
 

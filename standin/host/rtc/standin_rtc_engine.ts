@@ -4,7 +4,7 @@
 // members, and a record of what was published.
 import type { RtcEngineEvents, RtcEnginePlugin } from '#/platform/rtc_engine_plugin';
 import type { RtcAudioConfig, RtcEngineProfile, RtcResult, RtcRoomConfig, RtcRoomMode, RtcUser } from '#/platform/rtc_engine';
-import type { StandinHost } from '../page';
+import type { StandinHost } from '../standin_host';
 import { readRtcToken } from '../../rtc_token';
 import { startTestPicture, type TestPicture } from './test_picture';
 

@@ -1,14 +1,16 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, filterOutline, receiptOutline, trendingUpOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import type { Decimal } from '#/utils/decimal';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminInfoRow } from '../admin_info_row';
 import { AdminLoadingView } from '../admin_loading_view';
 import { AdminPaginationBar } from '../admin_pagination_bar';
+import { AdminScreen } from '../admin_screen';
 import { _AdminIncomeDetailsPageState } from './admin_income_details_page_state';
 import { _formatDisplayDateTime, operatorShare, type _IncomeOrder } from './income_order';
 import '../admin.css';
@@ -72,14 +74,7 @@ const _FilterCard = function FilterCard(props: { start: Date; end: Date; loading
   );
 };
 
-const _OrderInfoRow = function OrderInfoRow({ label, value, highlighted }: { label: string; value: string; highlighted?: boolean }) {
-  return (
-    <div className={`qe-admin-info-row${highlighted ? ' qe-income-row--share' : ''}`}>
-      <span className="qe-admin-info-row-label">{label}</span>
-      <span className="qe-admin-info-row-value">{value === '' ? '-' : value}</span>
-    </div>
-  );
-};
+const _OrderInfoRow = AdminInfoRow;
 
 const _IncomeOrderCard = function IncomeOrderCard({ order, showsShare }: { order: _IncomeOrder; showsShare: boolean }) {
   return (
@@ -89,7 +84,7 @@ const _IncomeOrderCard = function IncomeOrderCard({ order, showsShare }: { order
         <span className="qe-income-order-amount">{`${_formatMoney(order.paymentAmount)} 元`}</span>
       </div>
       <_OrderInfoRow label="用户信息" value={`${order.uid} - ${order.nickname}`} />
-      {showsShare ? <_OrderInfoRow label="实际到账" value={`${operatorShare(order.paymentAmount)} 元`} highlighted /> : null}
+      {showsShare ? <_OrderInfoRow label="实际到账" value={`${operatorShare(order.paymentAmount)} 元`} tone="highlighted" /> : null}
       <_OrderInfoRow label="支付类型" value={order.paysType} />
       <_OrderInfoRow label="套餐驾驶时长" value={order.billingRules === '' ? '' : `${order.billingRules} 分钟`} />
       <_OrderInfoRow label="实际驾驶时长" value={order.drivingDuration} />
@@ -98,14 +93,7 @@ const _IncomeOrderCard = function IncomeOrderCard({ order, showsShare }: { order
   );
 };
 
-const _IncomeEmpty = function IncomeEmpty() {
-  return (
-    <div className="qe-admin-card qe-income-empty">
-      <IonIcon icon={receiptOutline} aria-hidden="true" />
-      <p>暂无收入明细</p>
-    </div>
-  );
-};
+const _IncomeEmpty = () => <AdminEmptyView icon={receiptOutline} text="暂无收入明细" place="card" />;
 
 /** "收入明细": the paid drive orders of the operator's venue. */
 export function AdminIncomeDetailsPage({ venueId }: { venueId: string }) {
@@ -143,11 +131,8 @@ export function AdminIncomeDetailsPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-income-details-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="收入明细" />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-income-details-page" title="收入明细">
+      {body}
+    </AdminScreen>
   );
 }

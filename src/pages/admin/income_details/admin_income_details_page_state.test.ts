@@ -1,34 +1,21 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
 import type { DatePickerOptions, TimeOfDay, TimePickerOptions } from '#/ui/date_time_pickers';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import { _AdminIncomeDetailsPageState } from './admin_income_details_page_state';
 import { _formatApiDateTime } from './income_order';
 
 const path = 'bgManagement/GetDrivingOrdersv2.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10007);
+const { standin, snacks, opened } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminIncomeDetailsPageState(venueId),
+  load: (state) => state._fetchIncomeData({ page: 1 }),
 });
 
 afterEach(() => void vi.useRealTimers());
-
-async function opened(venueId = '7'): Promise<_AdminIncomeDetailsPageState> {
-  const state = new _AdminIncomeDetailsPageState(venueId);
-  await state._fetchIncomeData({ page: 1 });
-  return state;
-}
 
 const loadedPages = () => standin.backend.requestsTo(path).map((r) => r.query.page);
 const shown = (s: _AdminIncomeDetailsPageState) => [s._page, s._totalPages, s._count, s._orders.length];

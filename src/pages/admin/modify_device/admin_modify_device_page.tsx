@@ -1,9 +1,9 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { hardwareChipOutline, lockClosedOutline } from 'ionicons/icons';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
+import { AdminScreen } from '../admin_screen';
 import { _AdminModifyDevicePageState, sharingStatuses, type _SharingStatus, type AdminModifyDeviceArguments } from './admin_modify_device_page_state';
 import '../admin.css';
 import './admin_modify_device_page.css';
@@ -82,53 +82,48 @@ export function AdminModifyDevicePage(props: AdminModifyDeviceArguments) {
   const state = useScreenState(() => new _AdminModifyDevicePageState(route, props));
   const roomId = props.imageDeviceRoomId.trim();
   return (
-    <IonPage data-testid="admin-modify-device-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="修改设备信息" backDisabled={state._saving} />
-        <div className="qe-admin-screen-body">
-          <div className="qe-admin-scroll">
-            <div className="qe-admin-list">
-              <_DeviceHeaderCard serialNumber={props.serialNumber} deviceId={props.deviceId} />
-              <section className="qe-admin-card">
-                <_SectionTitle title="基础信息" />
-                <_EditTextField
-                  label="设备名称"
-                  value={state._name}
-                  hint="最多10个字"
-                  note="最多 10 个中文字"
-                  onChange={(text, composing) => state._editName('_name', text, composing)}
-                />
-                <_EditTextField
-                  label="设备分享名称"
-                  value={state._shareName}
-                  hint="最多10个字"
-                  note="最多 10 个中文字"
-                  onChange={(text, composing) => state._editName('_shareName', text, composing)}
-                />
-                <_EditTextField
-                  label="前图传ID / 房间号"
-                  value={state._imageDeviceSerial}
-                  hint="请输入前图传ID或房间号"
-                  note={roomId !== '' ? `当前前图传房间号：${props.imageDeviceRoomId}` : '保存时后端会按设备配置处理'}
-                  readOnly={!state._frontEditable}
-                  onChange={(text) => state._editImageDeviceSerial(text)}
-                />
-                <_EditTextField label="后图传" value={state._bkImageDeviceSerial} hint="没有可留空" readOnly />
-                <_SelectField label="分享状态" value={state._sharingStatus} onChange={(status) => state._chooseSharingStatus(status)} />
-                <button
-                  type="button"
-                  className="qe-admin-filled-button qe-modify-device-save"
-                  disabled={state._saving}
-                  aria-label="保存修改"
-                  onClick={() => void state._save()}
-                >
-                  {state._saving ? <Spinner size={18} /> : '保存修改'}
-                </button>
-              </section>
-            </div>
-          </div>
+    <AdminScreen testId="admin-modify-device-page" title="修改设备信息" backDisabled={state._saving}>
+      <div className="qe-admin-scroll">
+        <div className="qe-admin-list">
+          <_DeviceHeaderCard serialNumber={props.serialNumber} deviceId={props.deviceId} />
+          <section className="qe-admin-card">
+            <_SectionTitle title="基础信息" />
+            <_EditTextField
+              label="设备名称"
+              value={state._name}
+              hint="最多10个字"
+              note="最多 10 个中文字"
+              onChange={(text, composing) => state._editName('_name', text, composing)}
+            />
+            <_EditTextField
+              label="设备分享名称"
+              value={state._shareName}
+              hint="最多10个字"
+              note="最多 10 个中文字"
+              onChange={(text, composing) => state._editName('_shareName', text, composing)}
+            />
+            <_EditTextField
+              label="前图传ID / 房间号"
+              value={state._imageDeviceSerial}
+              hint="请输入前图传ID或房间号"
+              note={roomId !== '' ? `当前前图传房间号：${props.imageDeviceRoomId}` : '保存时后端会按设备配置处理'}
+              readOnly={!state._frontEditable}
+              onChange={(text) => state._editImageDeviceSerial(text)}
+            />
+            <_EditTextField label="后图传" value={state._bkImageDeviceSerial} hint="没有可留空" readOnly />
+            <_SelectField label="分享状态" value={state._sharingStatus} onChange={(status) => state._chooseSharingStatus(status)} />
+            <button
+              type="button"
+              className="qe-admin-filled-button qe-modify-device-save"
+              disabled={state._saving}
+              aria-label="保存修改"
+              onClick={() => void state._save()}
+            >
+              {state._saving ? <Spinner size={18} /> : '保存修改'}
+            </button>
+          </section>
         </div>
       </div>
-    </IonPage>
+    </AdminScreen>
   );
 }

@@ -1,12 +1,13 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { optionsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { Switch } from '#/ui/switch';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminScreen } from '../admin_screen';
 import { _AdminModifyDeviceConfigPageState } from './admin_modify_device_config_page_state';
 import { carriesChannelSwitches, carTypeEntries, sliderFields, type _ChannelConfig, type _Sense } from './device_config';
 import '../admin.css';
@@ -131,11 +132,7 @@ export function AdminModifyDeviceConfigPage({ deviceId, deviceName }: AdminModif
   const saving = state._saving;
   let body: ReactNode;
   if (state._loading) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._errorText !== undefined) {
     body = <_ConfigError text={state._errorText} onReload={() => void state._fetchConfig()} />;
   } else {
@@ -171,11 +168,8 @@ export function AdminModifyDeviceConfigPage({ deviceId, deviceName }: AdminModif
     );
   }
   return (
-    <IonPage data-testid="admin-modify-device-config-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="修改设备配置" backDisabled={saving} />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-modify-device-config-page" title="修改设备配置" backDisabled={saving}>
+      {body}
+    </AdminScreen>
   );
 }

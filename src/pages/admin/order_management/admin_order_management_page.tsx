@@ -1,11 +1,13 @@
-import { IonIcon, IonPage } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminInfoRow } from '../admin_info_row';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminScreen } from '../admin_screen';
 import { _AdminOrderManagementPageState } from './admin_order_management_page_state';
 import type { _AdminOrderItem, _AdminOrderTab } from './order_item';
 import '../admin.css';
@@ -36,14 +38,7 @@ const _AdminOrderSegmentedControl = function AdminOrderSegmentedControl(props: {
   );
 };
 
-const _AdminOrderInfoRow = function AdminOrderInfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="qe-admin-info-row">
-      <span className="qe-admin-info-row-label">{label}</span>
-      <span className="qe-admin-info-row-value">{value === '' ? '-' : value}</span>
-    </div>
-  );
-};
+const _AdminOrderInfoRow = AdminInfoRow;
 
 const _AdminOrderStatusBadge = function AdminOrderStatusBadge({ status }: { status: string }) {
   return <span className="qe-order-status">{status === '' ? '-' : status}</span>;
@@ -81,24 +76,11 @@ const _AdminOrderCard = function AdminOrderCard(props: { item: _AdminOrderItem; 
   );
 };
 
-const _AdminOrderLoading = function AdminOrderLoading() {
-  return (
-    <div className="qe-admin-center">
-      <Spinner size={36} />
-    </div>
-  );
-};
+const _AdminOrderLoading = AdminLoadingView;
 
 const _AdminOrderError = AdminErrorView;
 
-const _AdminOrderEmpty = function AdminOrderEmpty() {
-  return (
-    <div className="qe-admin-empty">
-      <IonIcon icon={documentTextOutline} aria-hidden="true" />
-      <p>暂无数据</p>
-    </div>
-  );
-};
+const _AdminOrderEmpty = () => <AdminEmptyView icon={documentTextOutline} text="暂无数据" place="fill" />;
 
 /** "订单管理": waiting reservations and running orders of the operator's venue. */
 export function AdminOrderManagementPage({ venueId }: { venueId: string }) {
@@ -132,12 +114,12 @@ export function AdminOrderManagementPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-order-management-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="订单管理" />
-        <_AdminOrderSegmentedControl current={tab} onSelect={(next) => state._selectTab(next)} />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen
+      testId="admin-order-management-page"
+      title="订单管理"
+      top={<_AdminOrderSegmentedControl current={tab} onSelect={(next) => state._selectTab(next)} />}
+    >
+      {body}
+    </AdminScreen>
   );
 }

@@ -1,10 +1,8 @@
 import { LosslessNumber } from 'lossless-json';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { describe, expect, it, vi } from 'vitest';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { navigator } from '#/ui/navigator';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminOrderManagementPageState } from './admin_order_management_page_state';
 import { _AdminOrderItem } from './order_item';
@@ -13,21 +11,10 @@ const listPath = 'bgManagement/getReservationsList.php';
 const cancelPath = 'bgManagement/CancelReservation.php';
 const completePath = 'bgManagement/CompleteOrder.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10007);
+const { standin, backOffice, snacks, opened: openedOrders } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminOrderManagementPageState(venueId),
+  load: (state) => state._fetchList(),
 });
-
-async function openedOrders(venueId = '7'): Promise<_AdminOrderManagementPageState> {
-  const state = new _AdminOrderManagementPageState(venueId);
-  await state._fetchList();
-  return state;
-}
 
 const numbers = (items: readonly _AdminOrderItem[]) => items.map((item) => item.orderNumber);
 const listQueries = () => standin.backend.requestsTo(listPath).map((r) => r.query.status);

@@ -1,7 +1,7 @@
 import { encodeQueryComponent, encodeQueryString } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { confirmAdminAction } from '../admin_confirm_dialog';
-import { adminFailureText, adminRecords, runAdminLoad, sendAdminAction } from '../admin_replies';
+import { adminFailureText, adminRecords, runAdminVenueLoad, sendAdminAction } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { _AdminOrderItem, orderTabStatus, type _AdminOrderTab } from './order_item';
 
@@ -66,17 +66,13 @@ export class _AdminOrderManagementPageState extends AdminScreenState {
 
   /** Loads the current tab; the reply is stored under the tab it was asked for, whichever is shown by then. */
   async _fetchList(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => (this._errorText = '缺少场地ID'));
-      return;
-    }
     const tab = this._currentTab;
-    this.setState(() => {
-      this._loading = true;
-      this._errorText = undefined;
-    });
     const query = encodeQueryString({ status: orderTabStatus[tab], venueId: this.venueId });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._errorText = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`bgManagement/getReservationsList.php?${query}`),
       read: (reply) => adminRecords(reply.data, _AdminOrderItem.fromJson),
       store: (items) => {

@@ -1,12 +1,12 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cardOutline, checkmarkCircle } from 'ionicons/icons';
 import { useId, type HTMLAttributes } from 'react';
 import { navigator } from '#/ui/navigator';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
 import { AdminLoadingView } from '../admin_loading_view';
+import { AdminScreen } from '../admin_screen';
 import { _AdminBindPaymentAccountPageState, type BindField } from './admin_bind_payment_account_page_state';
 import '../admin.css';
 import './admin_bind_payment_account_page.css';
@@ -108,12 +108,9 @@ export function AdminBindPaymentAccountPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-bind-payment-account-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="绑定卡号" backDisabled={state._submitting} />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-bind-payment-account-page" title="绑定卡号" backDisabled={state._submitting}>
+      {body}
+    </AdminScreen>
   );
 }
 

@@ -1,28 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { describe, expect, it } from 'vitest';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
 import type { Reply } from '../../../../standin/backend/http';
 import { _AdminBindPaymentAccountPageState, type BindField } from './admin_bind_payment_account_page_state';
 
 const bindPath = 'bgManagement/BindPaymentAccount.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10021);
+const { standin, backOffice, snacks, opened } = startBackOfficeScreen(10021, {
+  create: (venueId) => new _AdminBindPaymentAccountPageState(venueId),
+  load: (state) => state._fetchBindInfo(),
 });
-
-async function opened(venueId = '9001'): Promise<_AdminBindPaymentAccountPageState> {
-  const state = new _AdminBindPaymentAccountPageState(venueId);
-  await state._fetchBindInfo();
-  return state;
-}
 
 const fields = (s: _AdminBindPaymentAccountPageState) => [s._accountType, s._accountName, s._cardNumber, s._bankName, s._bankNumber, s._remarks];
 const posts = () => standin.backend.requestsTo(bindPath).filter((r) => r.method === 'POST');

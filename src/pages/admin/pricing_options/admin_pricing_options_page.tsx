@@ -1,12 +1,14 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, createOutline, pricetagsOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminInfoRow } from '../admin_info_row';
 import { AdminLoadingView } from '../admin_loading_view';
+import { AdminScreen } from '../admin_screen';
 import { hasAdminVenue } from '../admin_screen_state';
 import { _AdminPricingOptionsPageState } from './admin_pricing_options_page_state';
 import { _formatBattery, _rateText, type _PricingOption } from './pricing_option';
@@ -28,14 +30,7 @@ const _TagPill = function TagPill({ tag }: { tag: string }) {
   return <span className="qe-pricing-tag">{tag}</span>;
 };
 
-const _InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="qe-admin-info-row">
-      <span className="qe-admin-info-row-label">{label}</span>
-      <span className="qe-admin-info-row-value">{value}</span>
-    </div>
-  );
-};
+const _InfoRow = AdminInfoRow;
 
 const _PricingCard = function PricingCard(props: { item: _PricingOption; busy: boolean; onEdit: () => void; onDelete: () => void }) {
   const { item } = props;
@@ -49,7 +44,7 @@ const _PricingCard = function PricingCard(props: { item: _PricingOption; busy: b
       <_InfoRow label="电池费用" value={_formatBattery(item.battery)} />
       <_InfoRow label="费率" value={`${_rateText(item.battery, item.minutes)} 电池/分钟`} />
       <_InfoRow label="备注" value={item.notes === '' ? '无' : item.notes} />
-      <_InfoRow label="资费类型" value={item.pricingType === '' ? '-' : item.pricingType} />
+      <_InfoRow label="资费类型" value={item.pricingType} />
       <div className="qe-pricing-card-actions">
         <button type="button" className="qe-admin-outlined-button" disabled={props.busy} onClick={props.onEdit}>
           <IonIcon icon={createOutline} aria-hidden="true" />
@@ -66,9 +61,7 @@ const _PricingCard = function PricingCard(props: { item: _PricingOption; busy: b
 
 const _PricingEmpty = function PricingEmpty({ busy, onDefaults, onAdd }: { busy: boolean; onDefaults: () => void; onAdd: () => void }) {
   return (
-    <section className="qe-admin-card qe-pricing-empty">
-      <IonIcon icon={pricetagsOutline} aria-hidden="true" />
-      <p>该场地暂无套餐数据</p>
+    <AdminEmptyView icon={pricetagsOutline} text="该场地暂无套餐数据" place="card" className="qe-pricing-empty">
       <div className="qe-pricing-card-actions">
         <button type="button" className="qe-admin-filled-button" disabled={busy} onClick={onDefaults}>
           生成默认套餐
@@ -77,7 +70,7 @@ const _PricingEmpty = function PricingEmpty({ busy, onDefaults, onAdd }: { busy:
           添加套餐
         </button>
       </div>
-    </section>
+    </AdminEmptyView>
   );
 };
 
@@ -114,20 +107,17 @@ export function AdminPricingOptionsPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-pricing-options-page">
-      <div className="qe-admin-screen">
-        <div className="qe-pricing-title-row">
-          <RoundBackHeader title="资费套餐" backDisabled={busy} />
-          {busy ? <Spinner size={18} className="qe-pricing-busy" /> : null}
-        </div>
-        <div className="qe-admin-screen-body">
-          {body}
-          <button type="button" className="qe-pricing-fab" disabled={busy || !hasAdminVenue(venueId)} onClick={openNew}>
-            <IonIcon icon={add} aria-hidden="true" />
-            添加套餐
-          </button>
-        </div>
-      </div>
-    </IonPage>
+    <AdminScreen
+      testId="admin-pricing-options-page"
+      title="资费套餐"
+      backDisabled={busy}
+      titleEnd={busy ? <Spinner size={18} className="qe-pricing-busy" /> : null}
+    >
+      {body}
+      <button type="button" className="qe-pricing-fab" disabled={busy || !hasAdminVenue(venueId)} onClick={openNew}>
+        <IonIcon icon={add} aria-hidden="true" />
+        添加套餐
+      </button>
+    </AdminScreen>
   );
 }

@@ -1,11 +1,9 @@
 import { LosslessNumber } from 'lossless-json';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import { packagesOf } from '../../../../standin/backend/venue_packages';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
@@ -15,21 +13,10 @@ import type { _PricingOption } from './pricing_option';
 
 const path = 'bgManagement/pricing_options.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10007);
+const { standin, backOffice, snacks, opened } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminPricingOptionsPageState(venueId),
+  load: (state) => state._fetchPricing(),
 });
-
-async function opened(venueId = '7'): Promise<_AdminPricingOptionsPageState> {
-  const state = new _AdminPricingOptionsPageState(venueId);
-  await state._fetchPricing();
-  return state;
-}
 
 const posts = () => standin.backend.requestsTo(path).filter((r) => r.method === 'POST');
 const sentBodies = () => posts().map((r) => r.body.toString());

@@ -1,12 +1,14 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { documentTextOutline, searchOutline } from 'ionicons/icons';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminInfoRow, type AdminInfoRowTone } from '../admin_info_row';
 import { AdminLoadingView } from '../admin_loading_view';
 import { AdminPaginationBar } from '../admin_pagination_bar';
+import { AdminScreen } from '../admin_screen';
 import { _AdminRefundRecordsPageState } from './admin_refund_records_page_state';
 import { _money, type _RefundRecord } from './refund_record';
 import '../admin.css';
@@ -66,14 +68,7 @@ const _DeductBadge = function DeductBadge({ reduced }: { reduced: boolean }) {
   return <span className={`qe-refund-badge${reduced ? ' qe-refund-badge--reduced' : ''}`}>{reduced ? '已退款扣减' : '待退款扣减'}</span>;
 };
 
-const _InfoRow = function InfoRow({ label, value, emphasised }: { label: string; value: string; emphasised?: boolean }) {
-  return (
-    <div className={`qe-admin-info-row${emphasised ? ' qe-refund-row--amount' : ''}`}>
-      <span className="qe-admin-info-row-label">{label}</span>
-      <span className="qe-admin-info-row-value">{value.trim() === '' ? '-' : value}</span>
-    </div>
-  );
-};
+const _InfoRow = (props: { label: string; value: string; tone?: AdminInfoRowTone }) => <AdminInfoRow {...props} blankAfterTrim />;
 
 const _RefundRecordCard = function RefundRecordCard({ record }: { record: _RefundRecord }) {
   return (
@@ -84,7 +79,7 @@ const _RefundRecordCard = function RefundRecordCard({ record }: { record: _Refun
       </div>
       <_InfoRow label="订单" value={record.orderId} />
       <_InfoRow label="用户ID" value={record.uid} />
-      <_InfoRow label="金额" value={_money(record.refundAmount)} emphasised />
+      <_InfoRow label="金额" value={_money(record.refundAmount)} tone="emphasised" />
       <_InfoRow label="原因" value={record.reason === '' ? '无' : record.reason} />
       <_InfoRow label="退款人" value={record.applicantAdminUid} />
       <_InfoRow label="时间" value={record.createdAt} />
@@ -92,14 +87,7 @@ const _RefundRecordCard = function RefundRecordCard({ record }: { record: _Refun
   );
 };
 
-const _RefundEmpty = function RefundEmpty() {
-  return (
-    <div className="qe-admin-card qe-refund-empty">
-      <IonIcon icon={documentTextOutline} aria-hidden="true" />
-      <p>暂无退款记录</p>
-    </div>
-  );
-};
+const _RefundEmpty = () => <AdminEmptyView icon={documentTextOutline} text="暂无退款记录" place="card" />;
 
 /** "金额退款": the refund applications of the operator's venue. */
 export function AdminRefundRecordsPage({ venueId }: { venueId: string }) {
@@ -139,11 +127,8 @@ export function AdminRefundRecordsPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-refund-records-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="金额退款" />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-refund-records-page" title="金额退款">
+      {body}
+    </AdminScreen>
   );
 }

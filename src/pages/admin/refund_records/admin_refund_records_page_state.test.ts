@@ -1,25 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { resetNavigatorForTesting } from '#/ui/navigator';
+import { describe, expect, it } from 'vitest';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
 import type { Reply } from '../../../../standin/backend/http';
 import { _AdminRefundRecordsPageState } from './admin_refund_records_page_state';
 
 const path = 'bgManagement/getRefundRecords.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  await backOffice.signInAs(10007);
+const { standin, opened } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminRefundRecordsPageState(venueId),
+  load: (state) => state._fetchRecords(),
 });
-
-async function opened(venueId = '7'): Promise<_AdminRefundRecordsPageState> {
-  const state = new _AdminRefundRecordsPageState(venueId);
-  await state._fetchRecords();
-  return state;
-}
 
 const queries = () => standin.backend.requestsTo(path).map((r) => r.query);
 const shown = (s: _AdminRefundRecordsPageState) => [s._page, s._totalPages, s._totalCount, s._records.map((r) => r.orderId)];

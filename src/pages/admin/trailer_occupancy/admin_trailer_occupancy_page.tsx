@@ -1,11 +1,12 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { alertCircleOutline, carOutline, handLeftOutline, playBackOutline, refreshOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, carOutline, handLeftOutline, playBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
-import { Spinner } from '#/ui/spinner';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminRefreshButton, AdminScreen } from '../admin_screen';
 import { AdminInfoLine, AdminStatusPill, AdminVehiclePhoto } from '../admin_vehicle_views';
 import { _AdminTrailerOccupancyPageState } from './admin_trailer_occupancy_page_state';
 import { _HoldStatus, cardActionOf, policyModeText, type _TrailerVehicle } from './trailer_vehicle';
@@ -95,14 +96,7 @@ const _VehicleHoldCard = function VehicleHoldCard(props: CardProps) {
   );
 };
 
-const _TrailerEmpty = function TrailerEmpty() {
-  return (
-    <div className="qe-admin-empty qe-trailer-empty">
-      <IonIcon icon={carOutline} aria-hidden="true" />
-      <p>当前场地暂无设备</p>
-    </div>
-  );
-};
+const _TrailerEmpty = () => <AdminEmptyView icon={carOutline} text="当前场地暂无设备" place="fill" className="qe-trailer-empty" />;
 
 const _TrailerError = AdminErrorView;
 
@@ -113,11 +107,7 @@ export function AdminTrailerOccupancyPage({ venueId }: { venueId: string }) {
   const busy = state._loading || state._operating;
   let body: ReactNode;
   if (state._loading && vehicles.length === 0) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._errorText !== undefined && vehicles.length === 0) {
     body = <_TrailerError text={state._errorText} onReload={() => void state._fetchVehicles()} />;
   } else {
@@ -144,16 +134,9 @@ export function AdminTrailerOccupancyPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-trailer-occupancy-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="挂车占有" backDisabled={state._operating} />
-        <div className="qe-admin-screen-body">
-          {body}
-          <button type="button" className="qe-admin-fab" aria-label="刷新" disabled={busy} onClick={() => void state._fetchVehicles()}>
-            {busy ? <Spinner size={22} /> : <IonIcon icon={refreshOutline} aria-hidden="true" />}
-          </button>
-        </div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-trailer-occupancy-page" title="挂车占有" backDisabled={state._operating}>
+      {body}
+      <AdminRefreshButton busy={busy} onRefresh={() => void state._fetchVehicles()} />
+    </AdminScreen>
   );
 }

@@ -1,29 +1,16 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { describe, expect, it, vi } from 'vitest';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { navigator } from '#/ui/navigator';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminTrailerOccupancyPageState } from './admin_trailer_occupancy_page_state';
 import { cardActionOf, type _TrailerVehicle } from './trailer_vehicle';
 
 const path = 'bgManagement/energy_renew_or_config.php';
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10007);
+const { standin, backOffice, snacks, opened: openedTrailers } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminTrailerOccupancyPageState(venueId),
+  load: (state) => state._fetchVehicles(),
 });
-
-async function openedTrailers(venueId = '7'): Promise<_AdminTrailerOccupancyPageState> {
-  const state = new _AdminTrailerOccupancyPageState(venueId);
-  await state._fetchVehicles();
-  return state;
-}
 
 async function dialogOnTop<P>(name: string): Promise<P> {
   await vi.waitFor(() => expect(navigator().top?.name).toBe(name));

@@ -3,7 +3,7 @@ import { isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { confirmAdminAction } from '../admin_confirm_dialog';
 import { _toInt } from '../admin_readers';
-import { AdminException, adminFailureText, adminRecords, adminReplyCode, adminReplyText, decodeAdminReply, runAdminLoad } from '../admin_replies';
+import { AdminException, adminFailureText, adminRecords, adminReplyCode, adminReplyText, decodeAdminReply, runAdminVenueLoad } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { _showVehicleResult } from './trailer_result_dialog';
 import { _TrailerVehicle, canOperateFrom } from './trailer_vehicle';
@@ -30,18 +30,11 @@ export class _AdminTrailerOccupancyPageState extends AdminScreenState {
   /** Role, permission and vehicles change together, and only on success. */
   async _fetchVehicles(): Promise<void> {
     const venueId = this.venueId.trim();
-    if (venueId === '') {
-      this.setState(() => {
-        this._loading = false;
-        this._errorText = '缺少场地ID';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._errorText = undefined;
-    });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, venueId, {
+      start: () => {
+        this._loading = true;
+        this._errorText = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`${endpoint}?action=check&venue_id=${encodeQueryComponent(venueId)}`),
       read: (reply) => {
         const data = reply.data;

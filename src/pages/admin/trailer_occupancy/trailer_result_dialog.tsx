@@ -1,18 +1,12 @@
 import { navigator } from '#/ui/navigator';
 import { showDialog } from '#/ui/overlays';
 import { useRoute } from '#/ui/route_context';
+import { AdminInfoRow } from '../admin_info_row';
 import '#/ui/dialog_layout.css';
 import '../admin.css';
 import type { _TrailerVehicle } from './trailer_vehicle';
 
-const _ResultRow = function ResultRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="qe-admin-info-row qe-trailer-result-row">
-      <span className="qe-admin-info-row-label">{label}</span>
-      <span className="qe-admin-info-row-value">{value.trim() === '' ? '-' : value}</span>
-    </div>
-  );
-};
+const _ResultRow = ({ label, value }: { label: string; value: string }) => <AdminInfoRow label={label} value={value} blankAfterTrim />;
 
 const TrailerResultDialog = function TrailerResultDialog({ title, vehicle }: { title: string; vehicle: _TrailerVehicle }) {
   const route = useRoute();

@@ -1,11 +1,12 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { createOutline, cubeOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { createOutline, cubeOutline, optionsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
-import { Spinner } from '#/ui/spinner';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminRefreshButton, AdminScreen } from '../admin_screen';
 import { AdminInfoLine, AdminStatusPill, AdminVehiclePhoto } from '../admin_vehicle_views';
 import { _VehicleStatus, type _AdminVehicleItem } from './admin_vehicle_item';
 import { _AdminVehicleManagementPageState } from './admin_vehicle_management_page_state';
@@ -53,14 +54,7 @@ const _VehicleCard = function VehicleCard(props: { vehicle: _AdminVehicleItem; o
   );
 };
 
-const _VehicleEmpty = function VehicleEmpty() {
-  return (
-    <div className="qe-device-empty">
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
-      <p>暂无设备数据</p>
-    </div>
-  );
-};
+const _VehicleEmpty = () => <AdminEmptyView icon={cubeOutline} text="暂无设备数据" className="qe-device-empty" />;
 
 const _VehicleError = AdminErrorView;
 
@@ -70,11 +64,7 @@ export function AdminVehicleManagementPage({ venueId }: { venueId: string }) {
   const vehicles = state._vehicles;
   let body: ReactNode;
   if (state._loading) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._errorText !== undefined && vehicles.length === 0) {
     body = <_VehicleError text={state._errorText} onReload={() => void state._fetchVehicles()} />;
   } else {
@@ -98,16 +88,9 @@ export function AdminVehicleManagementPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-vehicle-management-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="设备管理" />
-        <div className="qe-admin-screen-body">
-          {body}
-          <button type="button" className="qe-admin-fab" aria-label="刷新" disabled={state._refreshing} onClick={() => void state._refresh()}>
-            {state._refreshing ? <Spinner size={22} /> : <IonIcon icon={refreshOutline} aria-hidden="true" />}
-          </button>
-        </div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-vehicle-management-page" title="设备管理">
+      {body}
+      <AdminRefreshButton busy={state._refreshing} onRefresh={() => void state._refresh()} />
+    </AdminScreen>
   );
 }

@@ -1,7 +1,7 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { navigator } from '#/ui/navigator';
-import { adminRecords, runAdminLoad } from '../admin_replies';
+import { adminRecords, runAdminVenueLoad } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { AdminModifyDevicePage } from '../modify_device/admin_modify_device_page';
 import { AdminModifyDeviceConfigPage } from '../modify_device_config/admin_modify_device_config_page';
@@ -30,19 +30,12 @@ export class _AdminVehicleManagementPageState extends AdminScreenState {
   /** A failure keeps the rows already shown; the error view stands only in place of an empty list. */
   async _fetchVehicles({ refreshing = false }: { refreshing?: boolean } = {}): Promise<void> {
     const venueId = this.venueId.trim();
-    if (venueId === '') {
-      this.setState(() => {
-        this._loading = false;
-        this._errorText = '缺少场地ID';
-      });
-      return;
-    }
-    this.setState(() => {
-      if (refreshing) this._refreshing = true;
-      else this._loading = true;
-      this._errorText = undefined;
-    });
-    await runAdminLoad(this, {
+    await runAdminVenueLoad(this, venueId, {
+      start: () => {
+        if (refreshing) this._refreshing = true;
+        else this._loading = true;
+        this._errorText = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`${vehicleListPath}?venue_id=${encodeQueryComponent(venueId)}`),
       read: (reply) => adminRecords(reply.data, _AdminVehicleItem.fromJson),
       store: (vehicles) => (this._vehicles = vehicles),

@@ -1,12 +1,13 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline, createOutline, imageOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NetworkImage } from '#/ui/network_image';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import { AdminErrorView } from '../admin_error_view';
+import { AdminLoadingView } from '../admin_loading_view';
+import { AdminScreen } from '../admin_screen';
 import { _AdminVenueManagementPageState } from './admin_venue_management_page_state';
 import { shownVenueStatus, venueStatusChoices, type _AdminVenueInfo } from './venue_info';
 import '../admin.css';
@@ -183,11 +184,7 @@ export function AdminVenueManagementPage({ venueId }: { venueId: string }) {
   const state = useScreenState(() => new _AdminVenueManagementPageState(venueId));
   let body: ReactNode;
   if (state._loading) {
-    body = (
-      <div className="qe-admin-center">
-        <Spinner size={36} />
-      </div>
-    );
+    body = <AdminLoadingView />;
   } else if (state._errorText !== undefined || !state._record) {
     body = <_VenueError text={state._errorText ?? '未找到场地信息'} onReload={() => void state._fetchVenue()} />;
   } else {
@@ -223,11 +220,8 @@ export function AdminVenueManagementPage({ venueId }: { venueId: string }) {
     );
   }
   return (
-    <IonPage data-testid="admin-venue-management-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="场地管理" />
-        <div className="qe-admin-screen-body">{body}</div>
-      </div>
-    </IonPage>
+    <AdminScreen testId="admin-venue-management-page" title="场地管理">
+      {body}
+    </AdminScreen>
   );
 }

@@ -4,8 +4,8 @@ import { NetworkManager } from '#/network/network_manager';
 import { imagePicker, type PickedImage } from '#/platform/image_picker';
 import { debugLog } from '#/utils/log';
 import { _string } from '../admin_readers';
-import { AdminException, adminFailureText, adminReplyCode, adminReplyText, decodeAdminReply, runAdminLoad, sendAdminAction } from '../admin_replies';
-import { AdminScreenState } from '../admin_screen_state';
+import { AdminException, adminFailureText, adminReplyCode, adminReplyText, decodeAdminReply, runAdminVenueLoad, sendAdminAction } from '../admin_replies';
+import { AdminScreenState, hasAdminVenue } from '../admin_screen_state';
 import { _debugUploadLog, uploadVenueCover } from './venue_cover_upload';
 import { _AdminVenueInfo, _imageStatusView, defaultImageStatusView, splitOpeningHours, venueSaveBody } from './venue_info';
 
@@ -39,18 +39,11 @@ export class _AdminVenueManagementPageState extends AdminScreenState {
 
   /** The record, then its cover's review; a successful load also ends editing. */
   async _fetchVenue(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._errorText = '缺少场地ID';
-        this._loading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._errorText = undefined;
-    });
-    const stored = await runAdminLoad(this, {
+    const stored = await runAdminVenueLoad(this, this.venueId, {
+      start: () => {
+        this._loading = true;
+        this._errorText = undefined;
+      },
       request: () => NetworkManager.shared.getRequest(`bgManagement/getVenueList.php?${this.query}`),
       read: (reply) => {
         const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
@@ -74,7 +67,7 @@ export class _AdminVenueManagementPageState extends AdminScreenState {
 
   /** Failures never show: the strip keeps what it showed. */
   async _fetchVenueImageStatus(): Promise<void> {
-    if (this.venueId.trim() === '') return;
+    if (!hasAdminVenue(this.venueId)) return;
     try {
       const reply = decodeAdminReply(await NetworkManager.shared.getRequest(`bgManagement/getVenueImageStatus.php?${this.query}`));
       if (!isJsonObject(reply) || adminReplyCode(reply) !== 0 || !isJsonObject(reply.data)) return;

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   cardOutline,
@@ -13,13 +13,14 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PullToRefresh } from '#/ui/pull_to_refresh';
-import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { Spinner } from '#/ui/spinner';
 import type { Decimal } from '#/utils/decimal';
+import { AdminEmptyView } from '../admin_empty_view';
 import { AdminErrorView } from '../admin_error_view';
 import { unreadFigure } from '../admin_formats';
 import { AdminPaginationBar } from '../admin_pagination_bar';
+import { AdminScreen } from '../admin_screen';
 import { _AdminWithdrawalPageState } from './admin_withdrawal_page_state';
 import type { _SettlementInfo } from './settlement_info';
 import { _money } from './withdrawal_amount';
@@ -214,14 +215,7 @@ const _WithdrawalRecordCard = function WithdrawalRecordCard({ record, onDetail }
   );
 };
 
-const _EmptyRecords = function EmptyRecords() {
-  return (
-    <div className="qe-withdrawal-empty">
-      <IonIcon icon={documentTextOutline} aria-hidden="true" />
-      <p>暂无提现记录</p>
-    </div>
-  );
-};
+const _EmptyRecords = () => <AdminEmptyView icon={documentTextOutline} text="暂无提现记录" className="qe-withdrawal-empty" />;
 
 const _RecordsSection = function RecordsSection(props: {
   loading: boolean;
@@ -265,44 +259,39 @@ export function AdminWithdrawalPage({ venueId }: { venueId: string }) {
   const settlement = state._settlement;
   const reloadAccount = () => void state._loadAccountInfo();
   return (
-    <IonPage data-testid="admin-withdrawal-page">
-      <div className="qe-admin-screen">
-        <RoundBackHeader title="提现申请" backDisabled={state._submitting} />
-        <div className="qe-admin-screen-body">
-          <PullToRefresh onRefresh={() => state._loadAll()}>
-            <div className="qe-admin-list">
-              <_AccountSection loading={state._accountLoading} error={state._accountError} settlement={settlement} onReload={reloadAccount} />
-              <_BalanceSection
-                loading={state._accountLoading}
-                error={state._accountError}
-                settlement={settlement}
-                onReload={reloadAccount}
-                onImageFeeInfo={() => state._showImageFeeInfo()}
-              />
-              <_FormSection
-                amount={state._amountText}
-                enabled={!state._submitting && settlement !== undefined}
-                canSubmit={state._canSubmit}
-                submitting={state._submitting}
-                onAmount={(text) => state._setAmountText(text)}
-                onSubmit={() => void state._applyWithdrawal()}
-              />
-              <_RecordsSection
-                loading={state._recordsLoading}
-                error={state._recordsError}
-                empty={state._records.length === 0}
-                records={state._pagedRecords}
-                page={state._currentPage}
-                totalPages={state._totalPages}
-                onReload={() => void state._loadWithdrawalRecords()}
-                onPrev={() => state._prevPage()}
-                onNext={() => state._nextPage()}
-                onDetail={(record) => state._showRecordDetail(record)}
-              />
-            </div>
-          </PullToRefresh>
+    <AdminScreen testId="admin-withdrawal-page" title="提现申请" backDisabled={state._submitting}>
+      <PullToRefresh onRefresh={() => state._loadAll()}>
+        <div className="qe-admin-list">
+          <_AccountSection loading={state._accountLoading} error={state._accountError} settlement={settlement} onReload={reloadAccount} />
+          <_BalanceSection
+            loading={state._accountLoading}
+            error={state._accountError}
+            settlement={settlement}
+            onReload={reloadAccount}
+            onImageFeeInfo={() => state._showImageFeeInfo()}
+          />
+          <_FormSection
+            amount={state._amountText}
+            enabled={!state._submitting && settlement !== undefined}
+            canSubmit={state._canSubmit}
+            submitting={state._submitting}
+            onAmount={(text) => state._setAmountText(text)}
+            onSubmit={() => void state._applyWithdrawal()}
+          />
+          <_RecordsSection
+            loading={state._recordsLoading}
+            error={state._recordsError}
+            empty={state._records.length === 0}
+            records={state._pagedRecords}
+            page={state._currentPage}
+            totalPages={state._totalPages}
+            onReload={() => void state._loadWithdrawalRecords()}
+            onPrev={() => state._prevPage()}
+            onNext={() => state._nextPage()}
+            onDetail={(record) => state._showRecordDetail(record)}
+          />
         </div>
-      </div>
-    </IonPage>
+      </PullToRefresh>
+    </AdminScreen>
   );
 }

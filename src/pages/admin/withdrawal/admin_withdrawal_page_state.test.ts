@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
-import { holdReply, startBackOffice } from '#/testing/back_office';
-import { startStandinBackend } from '#/testing/standin_backend';
-import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
-import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
+import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminWithdrawalPageState } from './admin_withdrawal_page_state';
@@ -13,21 +11,10 @@ const settlementPath = 'bgManagement/CalculateSettlements.php';
 const applyPath = 'bgManagement/ApplyWithdrawal.php';
 const recordsPath = 'bgManagement/getWithdrawalRecords.php';
 
-const standin = startStandinBackend();
-const backOffice = startBackOffice(standin);
-let snacks: SnackBarMessenger;
-
-beforeEach(async () => {
-  resetNavigatorForTesting(() => null);
-  snacks = resetSnackBarsForTesting();
-  await backOffice.signInAs(10007);
+const { standin, backOffice, snacks, opened } = startBackOfficeScreen(10007, {
+  create: (venueId) => new _AdminWithdrawalPageState(venueId),
+  load: (state) => state._loadAll(),
 });
-
-async function opened(venueId = '7'): Promise<_AdminWithdrawalPageState> {
-  const state = new _AdminWithdrawalPageState(venueId);
-  await state._loadAll();
-  return state;
-}
 
 /** The dialog on top: an info dialog's title and message, or the confirm dialog's texts. */
 function topDialog(): { name: string; title?: string; message?: string } {

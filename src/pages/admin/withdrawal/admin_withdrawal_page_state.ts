@@ -13,6 +13,7 @@ import {
   checkAdminReply,
   decodeAdminReply,
   runAdminVenueLoad,
+  stopsLoadWithoutVenue,
 } from '../admin_replies';
 import { AdminScreenState } from '../admin_screen_state';
 import { openAdminBindPaymentAccountPage } from '../payout_account/admin_bind_payment_account_page';
@@ -65,13 +66,11 @@ export class _AdminWithdrawalPageState extends AdminScreenState {
    * opened are over.
    */
   async _loadAccountInfo(): Promise<void> {
-    if (this.venueId.trim() === '') {
-      this.setState(() => {
-        this._accountError = '缺少场地ID';
-        this._accountLoading = false;
-      });
-      return;
-    }
+    const stopped = stopsLoadWithoutVenue(this, this.venueId, {
+      fail: (text) => (this._accountError = text),
+      finish: () => (this._accountLoading = false),
+    });
+    if (stopped) return;
     this.setState(() => {
       this._accountLoading = true;
       this._accountError = undefined;

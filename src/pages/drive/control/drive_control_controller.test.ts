@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleSimulator } from '../../../../standin/vehicle/simulator';
-import { installTcpConnector, TcpTimeoutException, type TcpConnector } from '#/platform/tcp';
+import { installTcpConnector, TcpTimeoutException } from '#/platform/tcp';
+import type { TcpConnector } from '#/platform/tcp_socket';
 import { nodeTcpConnector } from '#/platform/tcp_node';
 import type { JsonObject } from '#/network/json';
 import { tightLinkConnector } from '#/testing/tight_link';

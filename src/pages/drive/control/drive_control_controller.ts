@@ -1,5 +1,6 @@
 import { failureText } from '#/network/failure_text';
-import { tcpConnector, type TcpSocket } from '#/platform/tcp';
+import { tcpConnector } from '#/platform/tcp';
+import type { TcpSocket } from '#/platform/tcp_socket';
 import { debugLog } from '#/utils/log';
 import { withTimeout } from '#/utils/with_timeout';
 import { ControlSendQueue } from './control_send_queue';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestRtcEngine } from '#/platform/rtc_engine';
+import { installTestRtcEngine } from '#/platform/rtc_engine_plugin';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import { DrivePagePayload } from '../drive_models';

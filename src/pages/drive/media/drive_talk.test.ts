@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHostBridge, MissingPluginException } from '#/platform/channels';
-import { installTestRtcEngine } from '#/platform/rtc_engine';
+import { installTestRtcEngine } from '#/platform/rtc_engine_plugin';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { QeImageDeviceType } from '../control/qe_image_device_type';
 import { DrivePagePayload } from '../drive_models';

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '#/platform/preferences';
-import { installTestRtcEngine } from '#/platform/rtc_engine';
+import { installTestRtcEngine } from '#/platform/rtc_engine_plugin';
 import { installFakeBackend, type FakeBackend } from '#/testing/fake_backend';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
 import { ZegoPlaybackInfo } from '../control/zego_playback_info';

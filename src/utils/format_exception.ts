@@ -1,4 +1,4 @@
-/** A reply that arrived but cannot be read as what was asked for. */
+/** A text that arrived but cannot be read as what was asked for: a reply, a version. */
 export class FormatException extends Error {
   constructor(message: string) {
     super(message);
