@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '#/config';
 import { LoginResult } from '#/login/login_result';
@@ -10,6 +9,7 @@ import { installTestNativeHttp } from '#/platform/native_http';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
+import { topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import { AccountEvents } from '#/services/account_events';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -298,7 +298,7 @@ describe('menu', () => {
     const state = await signedInTab(10007);
     state._onMenuItemTap({ title: '后台管理', icon: '', color: '' });
     await routeOnTop('AdminManagementPage');
-    const { venueValue } = (navigator().top!.build() as ReactElement<{ venueValue: JsonValue | undefined }>).props;
+    const { venueValue } = topRouteProps<{ venueValue: JsonValue | undefined }>();
     expect(venueValue).toBe(7);
   });
 
