@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
 import type { DatePickerOptions, TimeOfDay, TimePickerOptions } from '#/ui/date_time_pickers';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import { _AdminIncomeDetailsPageState } from './admin_income_details_page_state';
@@ -85,12 +85,12 @@ describe('loads', () => {
 describe('the period', () => {
   /** Answers the date picker with `date` and then the time picker with `time`; either may be left (undefined). */
   async function pick(date: Date | undefined, time?: TimeOfDay): Promise<{ dateOptions: DatePickerOptions; timeOptions?: TimePickerOptions }> {
-    await vi.waitFor(() => expect(navigator().top?.name).toBe('date-picker'));
-    const dateOptions = (navigator().top!.build() as ReactElement<{ options: DatePickerOptions }>).props.options;
+    await routeOnTop('date-picker');
+    const dateOptions = topRouteProps<{ options: DatePickerOptions }>().options;
     navigator().pop(date);
     if (date === undefined) return { dateOptions };
-    await vi.waitFor(() => expect(navigator().top?.name).toBe('time-picker'));
-    const timeOptions = (navigator().top!.build() as ReactElement<{ options: TimePickerOptions }>).props.options;
+    await routeOnTop('time-picker');
+    const timeOptions = topRouteProps<{ options: TimePickerOptions }>().options;
     navigator().pop(time);
     return { dateOptions, timeOptions };
   }

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
-import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator } from '#/ui/navigator';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminOrderManagementPageState } from './admin_order_management_page_state';
@@ -21,8 +21,8 @@ const listQueries = () => standin.backend.requestsTo(listPath).map((r) => r.quer
 
 /** The confirm dialog's texts once it shows; answers it with `confirm`. */
 async function answerConfirm(confirm: boolean | undefined): Promise<AdminConfirmTexts> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe('admin-confirm'));
-  const { texts } = (navigator().top!.build() as ReactElement<{ texts: AdminConfirmTexts }>).props;
+  await routeOnTop('admin-confirm');
+  const { texts } = topRouteProps<{ texts: AdminConfirmTexts }>();
   navigator().pop(confirm);
   return texts;
 }

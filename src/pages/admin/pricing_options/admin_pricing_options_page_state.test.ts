@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import { packagesOf } from '../../../../standin/backend/venue_packages';
@@ -24,8 +25,8 @@ const titles = (state: _AdminPricingOptionsPageState) => state._packages.map((p)
 const byId = (state: _AdminPricingOptionsPageState, id: number | bigint) => state._packages.find((p) => p.id === id)!;
 
 async function answerConfirm(answer: boolean | undefined): Promise<AdminConfirmTexts> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe('admin-confirm'));
-  const { texts } = (navigator().top!.build() as ReactElement<{ texts: AdminConfirmTexts }>).props;
+  await routeOnTop('admin-confirm');
+  const { texts } = topRouteProps<{ texts: AdminConfirmTexts }>();
   navigator().pop(answer);
   return texts;
 }

@@ -1,6 +1,6 @@
-import type { ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator } from '#/ui/navigator';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
 import { _AdminTrailerOccupancyPageState } from './admin_trailer_occupancy_page_state';
@@ -13,8 +13,8 @@ const { standin, backOffice, snacks, opened: openedTrailers } = startBackOfficeS
 });
 
 async function dialogOnTop<P>(name: string): Promise<P> {
-  await vi.waitFor(() => expect(navigator().top?.name).toBe(name));
-  return (navigator().top!.build() as ReactElement<P>).props;
+  await routeOnTop(name);
+  return topRouteProps<P>();
 }
 
 const byName = (state: _AdminTrailerOccupancyPageState, name: string) => state._vehicles.find((v) => v.name === name)!;

@@ -1,7 +1,7 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdReply, startBackOffice } from '#/testing/back_office';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import { _AdminVehicleManagementPageState, vehicleListPath } from './admin_vehicle_management_page_state';
@@ -131,13 +131,11 @@ describe('reloads', () => {
 });
 
 describe('the editors', () => {
-  const topProps = <P,>() => (navigator().top!.build() as ReactElement<P>).props;
-
   it('"修改信息" hands over the device\'s texts; a save (true) reloads with the cards kept', async () => {
     const state = await openedList();
     const closed = state._openModifyDevice(state._vehicles[0]!);
     expect(navigator().top!.name).toBe('AdminModifyDevicePage');
-    expect(topProps()).toEqual({
+    expect(topRouteProps()).toEqual({
       deviceId: 'QE7001',
       name: '越野车1号',
       shareName: '越野畅玩',
@@ -159,7 +157,7 @@ describe('the editors', () => {
   it('"修改配置" hands over the serial number and name', async () => {
     const state = await openedList();
     void state._openModifyDeviceConfig(state._vehicles[2]!);
-    expect([navigator().top!.name, topProps()]).toEqual(['AdminModifyDeviceConfigPage', { deviceId: 'QE7003', deviceName: '挖掘机3号' }]);
+    expect([navigator().top!.name, topRouteProps()]).toEqual(['AdminModifyDeviceConfigPage', { deviceId: 'QE7003', deviceName: '挖掘机3号' }]);
   });
 
   it.each<[string, unknown]>([

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOfficeScreen } from '#/testing/back_office';
+import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator } from '#/ui/navigator';
 import type { Reply } from '../../../../standin/backend/http';
 import type { AdminConfirmTexts } from '../admin_confirm_dialog';
@@ -106,8 +107,8 @@ describe('a venue without a payout account', () => {
     const state = new _AdminWithdrawalPageState('9001');
     const load = state._loadAccountInfo();
     await answerPrompt(true);
-    await vi.waitFor(() => expect(navigator().top?.name).toBe('AdminBindPaymentAccountPage'));
-    expect((navigator().top!.build() as ReactElement<{ venueId: string }>).props.venueId).toBe('9001');
+    await routeOnTop('AdminBindPaymentAccountPage');
+    expect(topRouteProps<{ venueId: string }>().venueId).toBe('9001');
     navigator().pop();
     await answerPrompt(true);
     await vi.waitFor(() => expect(navigator().top?.name).toBe('AdminBindPaymentAccountPage'));
