@@ -218,6 +218,8 @@ describe('text size', () => {
     const dialog = await measure();
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByTestId('main-tab-page').waitFor();
+    // The home tab follows the shell's first frame: measure it once it stands.
+    await page.getByText('当前暂无附近场地').waitFor();
     return { ...dialog, ...(await measure()) };
   }
 
