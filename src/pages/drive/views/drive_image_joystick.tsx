@@ -11,7 +11,7 @@ export interface DriveImageJoystickProps {
   onEnd: () => void;
 }
 
-/** Every event of a finger on a stick; none of them may reach a listener above it. */
+/** Every event of a finger on a stick; none of them goes on past the window. */
 const stickEventTypes = [
   'pointerover',
   'pointerout',
