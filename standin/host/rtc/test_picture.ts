@@ -55,6 +55,19 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
     if (moving) setTimeout(() => requestAnimationFrame(draw), 33);
   };
   draw();
+  // A still picture is shown as an image: a canvas on the page stays a layer
+  // of its own that the browser hands to the compositor with every frame the
+  // app draws, so it would cost the page after all. The canvas stays, hidden,
+  // for the snapshots taken from it.
+  let still: HTMLImageElement | undefined;
+  if (!moving) {
+    still = document.createElement('img');
+    still.src = canvas.toDataURL();
+    still.alt = '';
+    still.style.cssText = canvas.style.cssText;
+    canvas.style.display = 'none';
+    container.appendChild(still);
+  }
   return {
     canvas,
     setLabel(label) {
@@ -64,6 +77,7 @@ export function startTestPicture(container: HTMLElement, label: string, attribut
     stop() {
       running = false;
       canvas.remove();
+      still?.remove();
     },
   };
 }

@@ -41,10 +41,7 @@ export class ControlSendQueue<F> {
    */
   push(frame: F, control?: string): Promise<void> | undefined {
     if (this.closed) return undefined;
-    if (control !== undefined) {
-      const older = this.waiting.findIndex((w) => w.control === control);
-      if (older >= 0) this.waiting.splice(older, 1)[0]!.settle();
-    }
+    if (control !== undefined) this.dropWaitingMove(control);
     if (this.waiting.length >= this.bound) return undefined;
     const written = new Promise<void>((settle) => this.waiting.push({ frame, control, settle }));
     void this.pump();
@@ -84,8 +81,17 @@ export class ControlSendQueue<F> {
     this.settleIdle();
   }
 
+  private dropWaitingMove(control: string): void {
+    // A plain loop: this runs for every stick move.
+    for (let i = 0; i < this.waiting.length; i++) {
+      if (this.waiting[i]!.control !== control) continue;
+      this.waiting.splice(i, 1)[0]!.settle();
+      return;
+    }
+  }
+
   private settleIdle(): void {
-    if (this.writing && !this.closed) return;
+    if ((this.writing && !this.closed) || this.idleWaiters.length === 0) return;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 }

@@ -159,7 +159,8 @@ export function neutralBodies(p: VehicleControlProfile, s: IdleState): string[] 
  * and two steering kinds each counted as one control.
  */
 export function moveControl(body: string): string {
-  const kind = body.split('#', 1)[0]!;
+  const mark = body.indexOf('#');
+  const kind = mark < 0 ? body : body.slice(0, mark);
   if (kind === 'bk') return 'fd';
   if (kind === 'lt') return 'rt';
   return kind;

@@ -78,6 +78,26 @@ describe('picture joystick', () => {
     fireEvent.pointerUp(stick, pointer(1, 130, 80));
     expect(renders).toBe(1);
   });
+
+  it('keeps its fingers from every listener above it, React capture handlers included', () => {
+    const heard = vi.fn();
+    const documentHeard = vi.fn();
+    document.addEventListener('pointermove', documentHeard, { capture: true });
+    const view = render(
+      <div onPointerDownCapture={heard} onPointerMoveCapture={heard} onPointerMove={heard} onTouchMoveCapture={heard}>
+        <DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} onChanged={() => undefined} onEnd={() => undefined} />
+      </div>,
+    );
+    const stick = view.getByTestId('drive-joystick');
+    placeAt(stick, 160, 160);
+    fireEvent.pointerDown(stick, pointer(1, 80, 80));
+    fireEvent.pointerMove(stick, pointer(1, 90, 80));
+    fireEvent.touchMove(stick);
+    fireEvent.pointerUp(stick, pointer(1, 90, 80));
+    document.removeEventListener('pointermove', documentHeard, { capture: true });
+    expect(heard).not.toHaveBeenCalled();
+    expect(documentHeard).not.toHaveBeenCalled();
+  });
 });
 
 describe('type-11 hold button', () => {

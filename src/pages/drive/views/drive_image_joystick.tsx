@@ -13,13 +13,32 @@ export interface DriveImageJoystickProps {
   onEnd: () => void;
 }
 
+/** Every event of a finger on a stick; none of them goes on past the window. */
+const stickEventTypes = [
+  'pointerover',
+  'pointerout',
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+] as const;
+
 /**
  * A picture joystick. Each stick follows one pointer of its own, so two
  * sticks are held at once; the knob moves through its transform only, so a
- * pointer move costs no React render and no layout read. Its pointer
- * listeners are the element's own, not React's: a drag sends a move per
- * frame and finger, and React's dispatch over the whole tree for each of
- * them cost more than the stick's own work.
+ * pointer move costs no React render and no layout read.
+ *
+ * Its listeners sit on the window's capture phase and stop the stick's
+ * events there: a drag sends a move per frame and finger, and React's root
+ * (which listens in the capture phase too) and the framework's document
+ * listeners would otherwise walk the tree for every one of them, costing
+ * more than the stick's own work.
  */
 export function DriveImageJoystick(props: DriveImageJoystickProps) {
   const area = useRef<HTMLDivElement>(null);
@@ -32,14 +51,14 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
     const element = area.current!;
     let pointer: number | undefined;
     // Read once per touch: the stick does not move while it is held.
-    let origin = { left: 0, top: 0 };
+    let originLeft = 0;
+    let originTop = 0;
 
     const moveKnob = (offset: JoystickOffset) => {
       if (knob.current) knob.current.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
     };
     const update = (event: PointerEvent) => {
-      const point = { x: event.clientX - origin.left, y: event.clientY - origin.top };
-      const { knob: knobOffset, value } = joystickOffset(point, latest.current.size);
+      const { knob: knobOffset, value } = joystickOffset({ x: event.clientX - originLeft, y: event.clientY - originTop }, latest.current.size);
       moveKnob(knobOffset);
       latest.current.onChanged(value);
     };
@@ -48,11 +67,9 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
       pointer = event.pointerId;
       element.setPointerCapture?.(event.pointerId);
       const rect = element.getBoundingClientRect();
-      origin = { left: rect.left, top: rect.top };
+      originLeft = rect.left;
+      originTop = rect.top;
       update(event);
-    };
-    const move = (event: PointerEvent) => {
-      if (pointer === event.pointerId) update(event);
     };
     const end = (event: PointerEvent) => {
       if (pointer !== event.pointerId) return;
@@ -60,22 +77,28 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
       moveKnob({ x: 0, y: 0 });
       latest.current.onEnd();
     };
-    const listeners: [string, (event: PointerEvent) => void][] = [
-      ['pointerdown', down],
-      ['pointermove', move],
-      ['pointerup', end],
-      ['pointercancel', end],
-      ['lostpointercapture', end],
-    ];
-    // Nothing above the stick listens to its fingers; stopping them here spares
-    // React's root listeners their walk over the tree for every one of them.
-    const own = (event: Event) => event.stopPropagation();
-    const ownTypes = ['pointerover', 'pointerout', 'pointerdown', 'pointermove', 'pointerup', 'gotpointercapture', 'touchstart', 'touchmove', 'touchend'];
-    for (const [type, listener] of listeners) element.addEventListener(type, listener as EventListener);
-    for (const type of ownTypes) element.addEventListener(type, own, { passive: true });
+    const listener = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Node) || !element.contains(target)) return;
+      event.stopPropagation();
+      switch (event.type) {
+        case 'pointerdown':
+          down(event as PointerEvent);
+          break;
+        case 'pointermove':
+          if (pointer === (event as PointerEvent).pointerId) update(event as PointerEvent);
+          break;
+        case 'pointerup':
+        case 'pointercancel':
+        case 'lostpointercapture':
+          end(event as PointerEvent);
+          break;
+      }
+    };
+    const options = { capture: true, passive: true };
+    for (const type of stickEventTypes) window.addEventListener(type, listener, options);
     return () => {
-      for (const [type, listener] of listeners) element.removeEventListener(type, listener as EventListener);
-      for (const type of ownTypes) element.removeEventListener(type, own);
+      for (const type of stickEventTypes) window.removeEventListener(type, listener, options);
     };
   }, []);
 
