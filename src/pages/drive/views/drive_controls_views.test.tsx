@@ -85,7 +85,7 @@ describe('picture joystick', () => {
     document.addEventListener('pointermove', documentHeard, { capture: true });
     const view = render(
       <div onPointerDownCapture={heard} onPointerMoveCapture={heard} onPointerMove={heard} onTouchMoveCapture={heard}>
-        <DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} onChanged={() => undefined} onEnd={() => undefined} />
+        <DriveImageJoystick baseAsset="a.png" knobAsset="b.png" size={160} label="左摇杆" onChanged={() => undefined} onEnd={() => undefined} />
       </div>,
     );
     const stick = view.getByTestId('drive-joystick');
