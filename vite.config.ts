@@ -19,9 +19,12 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
-    rollupOptions: devEntries
-      ? { input: { main: input('./index.html'), drive: input('./dev/drive.html'), screens: input('./dev/screens.html') } }
-      : {},
+    rollupOptions: {
+      ...(devEntries ? { input: { main: input('./index.html'), drive: input('./dev/drive.html'), screens: input('./dev/screens.html') } } : {}),
+      // The drive screen's chunk is compiled whole while it streams in, behind the loading veil:
+      // compiled lazily, its stick and command code would be compiled by the player's first touch.
+      output: { postBanner: (chunk) => (chunk.name === 'drive_page' ? '//# allFunctionsCalledOnLoad' : '') },
+    },
   },
   server: { host: '127.0.0.1' },
 });

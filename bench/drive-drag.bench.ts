@@ -5,7 +5,7 @@
 // longest one.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { freePort } from '../e2e/global-setup';
 import { chromiumArgs, chromiumPath, landscapeContext } from '../e2e/harness';
 import { buildApp, buildHostScript } from '../standin/build';
@@ -17,6 +17,23 @@ const hostDir = join(root, '.vite-cache', 'bench-drive-drag-host');
 const dragMs = 5000;
 const moveEveryMs = 16;
 const frameBudgetMs = 16;
+
+/**
+ * The two sticks' centres once the screen stands, read by plain evaluation:
+ * a Playwright locator would install its hit-target listeners on the page's
+ * window, which then run for every finger of the drag as if they were the app's.
+ */
+async function stickCentres(page: Page): Promise<[{ x: number; y: number }, { x: number; y: number }]> {
+  // A text, not a function: the bench's own loader would wrap a function's inner names in a helper the page lacks.
+  return page.evaluate(`(async () => {
+  const sticks = () => [...document.querySelectorAll('[data-testid="drive-joystick"]')];
+  while (document.querySelector('[data-testid="drive-loading"]') || sticks().length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
+  return sticks().slice(0, 2).map((element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+})()`);
+}
 
 interface TraceEvent {
   name: string;
@@ -46,13 +63,7 @@ try {
   });
   const page = await context.newPage();
   await page.goto(`${world.origin}/dev/drive.html?serial=QE1001`);
-  await page.getByTestId('drive-loading').waitFor({ state: 'detached' });
-  const sticks = page.getByTestId('drive-joystick');
-  const [left, right] = await Promise.all([sticks.nth(0).boundingBox(), sticks.nth(1).boundingBox()]);
-  if (!left || !right) throw new Error('the sticks are not on screen');
-  const centre = (box: typeof left) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  const l = centre(left);
-  const r = centre(right);
+  const [l, r] = await stickCentres(page);
   // Let the screen's start (first frames, status poll, snapshot) settle before measuring.
   await page.waitForTimeout(4000);
 
