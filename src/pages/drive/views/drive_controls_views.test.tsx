@@ -98,6 +98,50 @@ describe('picture joystick', () => {
     expect(heard).not.toHaveBeenCalled();
     expect(documentHeard).not.toHaveBeenCalled();
   });
+
+  it('gives two sticks each its own finger, and the one left after the other goes keeps its own', () => {
+    const changes: Record<string, { x: number; y: number }[]> = { left: [], right: [] };
+    const ends: string[] = [];
+    const stickOf = (side: 'left' | 'right') => (
+      <DriveImageJoystick
+        baseAsset="a.png"
+        knobAsset="b.png"
+        size={160}
+        label={side}
+        onChanged={(offset) => changes[side]!.push(offset)}
+        onEnd={() => ends.push(side)}
+      />
+    );
+    const Sticks = ({ withLeft }: { withLeft: boolean }) => (
+      <div>
+        {withLeft && stickOf('left')}
+        {stickOf('right')}
+      </div>
+    );
+    const view = render(<Sticks withLeft />);
+    const [left, right] = view.getAllByTestId('drive-joystick');
+    placeAt(left!, 160, 160);
+    placeAt(right!, 160, 160);
+    fireEvent.pointerDown(left!, pointer(1, 80, 0));
+    fireEvent.pointerDown(right!, pointer(2, 160, 80));
+    fireEvent.pointerMove(right!, pointer(2, 0, 80));
+    fireEvent.pointerMove(left!, pointer(1, 80, 160));
+    fireEvent.pointerUp(left!, pointer(1, 80, 160));
+    view.rerender(<Sticks withLeft={false} />);
+    fireEvent.pointerMove(right!, pointer(2, 80, 160));
+    expect(changes).toEqual({
+      left: [
+        { x: 0, y: -1 },
+        { x: 0, y: 1 },
+      ],
+      right: [
+        { x: 1, y: 0 },
+        { x: -1, y: 0 },
+        { x: 0, y: 1 },
+      ],
+    });
+    expect(ends).toEqual(['left']);
+  });
 });
 
 describe('type-11 hold button', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { joystickOffset, type JoystickOffset } from '../control/joystick_geometry';
 import { driveAssetUrl } from './drive_asset';
+import { routeStickPointers } from './stick_pointer_router';
 import './drive_controls.css';
 
 export interface DriveImageJoystickProps {
@@ -13,32 +14,13 @@ export interface DriveImageJoystickProps {
   onEnd: () => void;
 }
 
-/** Every event of a finger on a stick; none of them goes on past the window. */
-const stickEventTypes = [
-  'pointerover',
-  'pointerout',
-  'pointerdown',
-  'pointermove',
-  'pointerup',
-  'pointercancel',
-  'gotpointercapture',
-  'lostpointercapture',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
-] as const;
-
 /**
  * A picture joystick. Each stick follows one pointer of its own, so two
  * sticks are held at once; the knob moves through its transform only, so a
  * pointer move costs no React render and no layout read.
  *
- * Its listeners sit on the window's capture phase and stop the stick's
- * events there: a drag sends a move per frame and finger, and React's root
- * (which listens in the capture phase too) and the framework's document
- * listeners would otherwise walk the tree for every one of them, costing
- * more than the stick's own work.
+ * Its events come from one listener on the window that serves every stick
+ * (`routeStickPointers`) and go no further.
  */
 export function DriveImageJoystick(props: DriveImageJoystickProps) {
   const area = useRef<HTMLDivElement>(null);
@@ -62,44 +44,27 @@ export function DriveImageJoystick(props: DriveImageJoystickProps) {
       moveKnob(knobOffset);
       latest.current.onChanged(value);
     };
-    const down = (event: PointerEvent) => {
-      if (pointer !== undefined) return;
-      pointer = event.pointerId;
-      element.setPointerCapture?.(event.pointerId);
-      const rect = element.getBoundingClientRect();
-      originLeft = rect.left;
-      originTop = rect.top;
-      update(event);
-    };
-    const end = (event: PointerEvent) => {
-      if (pointer !== event.pointerId) return;
-      pointer = undefined;
-      moveKnob({ x: 0, y: 0 });
-      latest.current.onEnd();
-    };
-    const listener = (event: Event) => {
-      const target = event.target;
-      if (!(target instanceof Node) || !element.contains(target)) return;
-      event.stopPropagation();
-      switch (event.type) {
-        case 'pointerdown':
-          down(event as PointerEvent);
-          break;
-        case 'pointermove':
-          if (pointer === (event as PointerEvent).pointerId) update(event as PointerEvent);
-          break;
-        case 'pointerup':
-        case 'pointercancel':
-        case 'lostpointercapture':
-          end(event as PointerEvent);
-          break;
-      }
-    };
-    const options = { capture: true, passive: true };
-    for (const type of stickEventTypes) window.addEventListener(type, listener, options);
-    return () => {
-      for (const type of stickEventTypes) window.removeEventListener(type, listener, options);
-    };
+    return routeStickPointers({
+      element,
+      down(event) {
+        if (pointer !== undefined) return;
+        pointer = event.pointerId;
+        element.setPointerCapture?.(event.pointerId);
+        const rect = element.getBoundingClientRect();
+        originLeft = rect.left;
+        originTop = rect.top;
+        update(event);
+      },
+      move(event) {
+        if (pointer === event.pointerId) update(event);
+      },
+      end(event) {
+        if (pointer !== event.pointerId) return;
+        pointer = undefined;
+        moveKnob({ x: 0, y: 0 });
+        latest.current.onEnd();
+      },
+    });
   }, []);
 
   const size = props.size;
