@@ -101,4 +101,21 @@ describe('the back office and the players share the venue\'s packages and orders
     const bought = cards.filter((text) => text.includes(`订单编号：${playerReservations(e2e)[0]!.orderNumber}`));
     expect(bought).toEqual([expect.stringContaining('15.55 元用户信息10001 - 测试玩家')]);
   });
+
+  it('the package of the id past 2^53, as the operator edited it, is the one the player buys and pays', async () => {
+    const { page, screen } = await openPackages(e2e);
+    await screen.getByTestId('pricing-card').filter({ hasText: '30分钟40电池(推荐)' }).getByRole('button', { name: '修改套餐' }).click();
+    await route(page, 'pricing-editor').getByLabel('可驾驶时长的电池费用').fill('45.5');
+    await route(page, 'pricing-editor').getByRole('button', { name: '保存' }).click();
+    await snackBar(page).getByText('资费套餐更新成功').waitFor();
+
+    const sheet = await playerSheet(e2e);
+    await sheet.getByTestId('pricing-option').filter({ hasText: '30分钟45电池(推荐)' }).click();
+    await sheet.getByTestId('pricing-confirm').click();
+    await snack(e2e.page, '预约订单创建成功').waitFor();
+    const [reservation] = playerReservations(e2e);
+    expect([batteryLedger(e2e.world.backend.state).textOf(seededPlayerUid), reservation!.refund, reservation!.reservationType]).toEqual([
+      '54.50', 4550n, '30分钟45电池(推荐)',
+    ]);
+  });
 });
