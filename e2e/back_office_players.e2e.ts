@@ -2,13 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetBackOffice } from '../standin/backend/back_office';
 import { batteryLedger } from '../standin/backend/battery_ledger';
-import { seededPlayerUid, streamerUid } from '../standin/backend/state';
+import { reservationPlayerUid, seededPlayerUid, streamerUid } from '../standin/backend/state';
 import { useE2E, type E2E } from './harness';
 import { detail, driveTheReservation, openVenueFromSearch, playerReservations, pricingSheet, seedWorld, snack } from './paid_drive_road';
 import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
 // The operator of venue 7 and a player of it, each on a phone of their own,
-// working on the venue's one set of packages and orders.
+// working on the venue's one set of packages, orders and vehicles.
 
 const home = (page: Page) => route(page, 'AdminManagementPage');
 
@@ -100,5 +100,43 @@ describe('the back office and the players share the venue\'s packages and orders
     expect([amounts.length, amounts.reduce((sum, text) => sum + cents(text), 0n)]).toEqual([26, 83205n]);
     const bought = cards.filter((text) => text.includes(`订单编号：${playerReservations(e2e)[0]!.orderNumber}`));
     expect(bought).toEqual([expect.stringContaining('15.55 元用户信息10001 - 测试玩家')]);
+  });
+
+  it('the package of the id past 2^53, as the operator edited it, is the one the player buys and pays', async () => {
+    const { page, screen } = await openPackages(e2e);
+    await screen.getByTestId('pricing-card').filter({ hasText: '30分钟40电池(推荐)' }).getByRole('button', { name: '修改套餐' }).click();
+    await route(page, 'pricing-editor').getByLabel('可驾驶时长的电池费用').fill('45.5');
+    await route(page, 'pricing-editor').getByRole('button', { name: '保存' }).click();
+    await snackBar(page).getByText('资费套餐更新成功').waitFor();
+
+    const sheet = await playerSheet(e2e);
+    await sheet.getByTestId('pricing-option').filter({ hasText: '30分钟45电池(推荐)' }).click();
+    await sheet.getByTestId('pricing-confirm').click();
+    await snack(e2e.page, '预约订单创建成功').waitFor();
+    const [reservation] = playerReservations(e2e);
+    expect([batteryLedger(e2e.world.backend.state).textOf(seededPlayerUid), reservation!.refund, reservation!.reservationType]).toEqual([
+      '54.50', 4550n, '30分钟45电池(推荐)',
+    ]);
+  });
+
+  it('a vehicle the operator holds in "挂车占有" is "占用" on the players\' venue and offers no "开始驾驶"; an offline one cannot be held', async () => {
+    const page = await openBackOffice(e2e);
+    await home(page).getByRole('button', { name: '挂车占有', exact: true }).click();
+    const trailers = route(page, 'AdminTrailerOccupancyPage');
+    const hold = async (name: string) => {
+      await trailers.getByTestId('trailer-card').filter({ hasText: name }).getByRole('button', { name: '一键占有' }).click();
+      await route(page, 'admin-confirm').getByRole('button', { name: '确定' }).click();
+    };
+    await hold('漂移车5号');
+    await snackBar(page).getByText('车辆离线，无法占有').waitFor();
+    await hold('越野车1号');
+    await route(page, 'trailer-result').getByText('一键占有成功').waitFor();
+
+    // The reservation player, whose free vehicle cards each offer "开始驾驶".
+    const player = await openVenueFromSearch(e2e, {}, reservationPlayerUid);
+    const vehicle = (serial: string) => detail(player).locator(`[data-testid="vehicle-card"][data-serial="${serial}"]`);
+    await vehicle('QE1001').getByRole('button', { name: '开始驾驶' }).waitFor();
+    await vehicle('QE7001').getByText('占用', { exact: true }).waitFor();
+    expect(await vehicle('QE7001').getByRole('button', { name: '开始驾驶' }).count()).toBe(0);
   });
 });

@@ -29,13 +29,13 @@ export function seedWorld(e2e: E2E): void {
   e2e.world.backend.clearScripts();
 }
 
-/** The shell signed in as the seeded player, with the host's settings. */
-export async function openHome(e2e: E2E, settings: Record<string, unknown> = {}): Promise<Page> {
+/** The shell signed in as the seeded player (or `uid`), with the host's settings. */
+export async function openHome(e2e: E2E, settings: Record<string, unknown> = {}, uid = seededPlayerUid): Promise<Page> {
   const state = e2e.world.backend.state;
   const notice = homeIndexData(state).notice;
   const values = {
     privacy_policy_agreed: { t: 'bool', v: true },
-    userToken: { t: 'string', v: state.issueToken(seededPlayerUid) },
+    userToken: { t: 'string', v: state.issueToken(uid) },
     last_shown_event_notice_id: { t: 'string', v: `${notice.announcement.trim()}|${e2e.world.origin}/standin-venues/${notice.picture}` },
   };
   // A page of the app's origin that is not the app, so the app starts only with the values stored.
@@ -48,8 +48,8 @@ export async function openHome(e2e: E2E, settings: Record<string, unknown> = {})
 }
 
 /** The home, then the search for venue 7 and its detail screen. */
-export async function openVenueFromSearch(e2e: E2E, settings: Record<string, unknown> = {}): Promise<Page> {
-  const page = await openHome(e2e, settings);
+export async function openVenueFromSearch(e2e: E2E, settings: Record<string, unknown> = {}, uid = seededPlayerUid): Promise<Page> {
+  const page = await openHome(e2e, settings, uid);
   await page.getByTestId('home-search-box').click();
   const field = page.locator('[data-route="venue-search"]').getByPlaceholder('请输入场地名称/场地ID进行搜索');
   await field.fill('越野');

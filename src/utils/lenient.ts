@@ -108,6 +108,15 @@ export function firstIntConverted(json: JsonObject, keys: string[]): number | un
   return undefined;
 }
 
+/** As `firstIntConverted`, with integers beyond 2^53 kept exact as bigints, as ids need. */
+export function firstInt64Converted(json: JsonObject, keys: string[]): number | bigint | undefined {
+  for (const key of keys) {
+    const value = int64OrNone(json[key]);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
 /** Only the first present (non-null) key is converted; a later key never overrides a bad value. */
 export function firstIntRaw(json: JsonObject, keys: string[]): number | undefined {
   for (const key of keys) {

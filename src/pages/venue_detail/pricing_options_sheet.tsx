@@ -12,7 +12,7 @@ import { _PricingOptionsSheetState, type _VenuePayOption } from './pricing_optio
 import type { PricingOption } from './venue_detail_models';
 import { sheetSurface } from './venue_detail_sheet_surface';
 
-function _OptionGrid({ options, selectedId, onSelect }: { options: PricingOption[]; selectedId: number | undefined; onSelect: (option: PricingOption) => void }) {
+function _OptionGrid({ options, selectedId, onSelect }: { options: PricingOption[]; selectedId: PricingOption['id'] | undefined; onSelect: (option: PricingOption) => void }) {
   if (options.length === 0) return <p className="qe-vd-pricing-sheet__empty">暂无计费方式</p>;
   return (
     <div className="qe-vd-option-grid">

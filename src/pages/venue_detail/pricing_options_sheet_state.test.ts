@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { badReplies } from '#/testing/bad_replies';
 import { untilSettled } from '#/testing/fake_clock';
@@ -79,6 +79,8 @@ describe('the replies', () => {
     ['ID as text', { ID: '7', id: 9 }, 7],
     ['ID that is no number', { ID: 'x', id: 9 }, 9],
     ['a null ID', { ID: null, id: 9 }, 9],
+    ['an ID past 2^53', decodeJson('{"ID":9007199254740993}') as JsonObject, 9007199254740993n],
+    ['an ID past 2^53 as text', { ID: '9007199254740993' }, 9007199254740993n],
   ])('reads a package id from %s', (_case, json, id) => {
     expect(PricingOption.fromJson(json).id).toBe(id);
   });
@@ -189,6 +191,24 @@ describe('sending the order', () => {
     const orders = standin.backend.requests.slice(before).filter((r) => r.method === 'POST');
     expect(orders.map((r) => [r.path, r.body.toString()])).toEqual(path ? [[path, body]] : []);
     if (text) expect(snacks.history).toEqual([text]);
+  });
+
+  // Venue 7's "30分钟40电池(推荐)": an id a double would turn into 9007199254740992, another package or none.
+  it.each([
+    ['the balance', 'balance', 'user/Order/addReservation.php', 'reservation_id=7&shop_id=9007199254740993'],
+    ['WeChat app payment', 'wechat', 'pay/PackagePayment.php', 'shop_id=9007199254740993&device_id=7'],
+    ['Alipay', 'alipay', 'pay/AlipayPackagePayment.php', 'shop_id=9007199254740993&device_id=7'],
+  ] as const)('orders the package of an id past 2^53 by that id, by %s', async (_case, payOption, path, body) => {
+    fakes.alipay.result = { resultStatus: '6001' };
+    const s = await opened();
+    s._selectOption(s.shownOptions.find((o) => o.title === '30分钟40电池(推荐)')!);
+    const before = standin.backend.requests.length;
+    await confirmed(s, payOption);
+    const orders = standin.backend.requests.slice(before).filter((r) => r.method === 'POST');
+    expect(orders.map((r) => [r.path, r.body.toString()])).toEqual([[path, body]]);
+    if (payOption === 'balance') {
+      expect([snacks.history, batteryLedger(standin.backend.state).balanceOf(seededPlayerUid)]).toEqual([['预约订单创建成功'], 6000n]);
+    }
   });
 
   it('from the balance: shows success, waits for the caller, then closes with true', async () => {

@@ -64,7 +64,7 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   readonly _alipayApi: AlipaySdk = alipaySdk();
   _loading = true;
   _submitting = false;
-  _selectedOptionId: number | undefined;
+  _selectedOptionId: number | bigint | undefined;
   _selectedOption: PricingOption | undefined;
   _spendingAlertShown = false;
   /** The reply's figures; none when they could not be read, shown as "--". */
@@ -211,7 +211,7 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     return this.host.showSpendingAlert(text);
   }
 
-  async _submitSelectedOrder(optionId: number): Promise<void> {
+  async _submitSelectedOrder(optionId: number | bigint): Promise<void> {
     switch (this._payOption) {
       case 'balance':
         return this._addReservation(optionId);
@@ -234,7 +234,7 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
    * never came or cannot be read may hide a reservation the batteries were
    * taken for, so the venue's reservation is checked before the sheet answers.
    */
-  async _addReservation(optionId: number): Promise<void> {
+  async _addReservation(optionId: number | bigint): Promise<void> {
     let json: JsonValue;
     try {
       json = decode(await this._postOrder(addReservationPath, { reservation_id: this.venueId, shop_id: optionId }));
@@ -290,17 +290,17 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     });
   }
 
-  async _submitWechatPackagePayment(optionId: number): Promise<void> {
+  async _submitWechatPackagePayment(optionId: number | bigint): Promise<void> {
     const bytes = await this._postOrder('pay/PackagePayment.php', { shop_id: optionId, device_id: this.venueId });
     if (this.mounted) await this._payment.startWechatAppPayment(VenueWechatPayResponse.fromJson(decode(bytes)));
   }
 
-  async _submitMiniProgramWechatPackagePayment(optionId: number): Promise<void> {
+  async _submitMiniProgramWechatPackagePayment(optionId: number | bigint): Promise<void> {
     const bytes = await this._postOrder('pay/MiniProgramPackageCreateOrder.php', { shop_id: optionId, device_id: this.venueId });
     if (this.mounted) await this._payment.startMiniProgram(VenueMiniProgramWechatPayResponse.fromJson(decode(bytes)));
   }
 
-  async _submitAlipayPackagePayment(optionId: number): Promise<void> {
+  async _submitAlipayPackagePayment(optionId: number | bigint): Promise<void> {
     const bytes = await this._postOrder('pay/AlipayPackagePayment.php', { shop_id: optionId, device_id: this.venueId });
     if (this.mounted) await this._payment.startAlipay(VenueAlipayResponse.fromJson(decode(bytes)));
   }

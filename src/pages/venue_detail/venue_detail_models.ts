@@ -1,6 +1,6 @@
 import type { Venue } from '#/models/venue';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
-import { firstIntConverted, firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
+import { firstInt64Converted, firstIntConverted, firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
 
 export interface VenueDetailPayloadFields {
   id: number;
@@ -204,10 +204,14 @@ export function readSpendRank(json: JsonValue): SpendRankUser[] {
 
 // ---- pricing options and payment ----
 
-/** One package of a venue; its price in battery units stays the text the backend sent. */
+/**
+ * One package of a venue; its price in battery units stays the text the
+ * backend sent, and its id stays exact past 2^53, or the order names
+ * another package than the one the player chose.
+ */
 export class PricingOption {
   constructor(
-    readonly id: number,
+    readonly id: number | bigint,
     readonly title: string,
     readonly minutes: number,
     readonly battery: string,
@@ -216,7 +220,7 @@ export class PricingOption {
   /** Each field has an upper-case key and a lower-case one, read when the first is missing, null or (for a number) not one. */
   static fromJson(json: JsonObject): PricingOption {
     return new PricingOption(
-      firstIntConverted(json, ['ID', 'id']) ?? 0,
+      firstInt64Converted(json, ['ID', 'id']) ?? 0,
       firstText(json, ['Title', 'title']) ?? '',
       firstIntConverted(json, ['Minutes', 'minutes']) ?? 0,
       firstText(json, ['Battery', 'battery']) ?? '',
