@@ -223,6 +223,32 @@ describe('venue detail', () => {
     await detail(page).getByTestId('drive-button').getByText('我要驾驶').waitFor();
   });
 
+  it('a cancel that never reached the backend says so and keeps the reservation; one whose answer was lost closes as the cancel it was', async () => {
+    const page = await openVenue(e2e);
+    await detail(page).getByTestId('drive-button').click();
+    const sheet = page.getByTestId('reservation-sheet');
+    const confirm = page.getByTestId('reservation-confirm');
+    const cancel = async () => {
+      await sheet.getByTestId('reservation-action').getByText('取消预约').click();
+      await confirm.getByRole('button', { name: '取消预约' }).click();
+    };
+
+    await page.route('**/user/Order/CancelReservation.php', (r) => r.abort('connectionrefused'), { times: 1 });
+    await cancel();
+    const error = page.locator('[data-route="InfoDialog"]');
+    await error.getByText('网络错误: 网络连接失败').waitFor();
+    await error.getByRole('button', { name: '确定' }).click();
+    expect(reservation.state).toBe('reserved');
+    expect(await sheet.count()).toBe(1);
+
+    e2e.world.backend.scriptLostReply('user/Order/CancelReservation.php');
+    await cancel();
+    await sheet.waitFor({ state: 'detached' });
+    expect(reservation.state).toBe('cancelled');
+    expect(await error.count()).toBe(0);
+    await detail(page).getByTestId('drive-button').getByText('我要驾驶').waitFor();
+  });
+
   it('ends a started order through its dialog; a refusal without a reason does not read as the end of the drive', async () => {
     reservation.state = 'started';
     const page = await openVenue(e2e);

@@ -474,16 +474,18 @@ describe('avatar', () => {
     expect(snackTexts()).toEqual(['选择头像失败: Error: decode failed']);
   });
 
-  it.each([
+  it.each<[string, string, Reply | BadReply, string]>([
     ['a refused credential', credentialPath, { json: { code: 500, msg: 'no' } }, '头像上传失败: 获取上传凭证失败'],
+    ['a credential request that gets no answer', credentialPath, refusedConnection, '头像上传失败: 网络连接失败'],
     ['a credential without data', credentialPath, { json: { code: 200 } }, '头像上传失败: 获取上传凭证失败'],
     ['a refused registration', avatarPath, { json: { success: 0, message: '头像违规' } }, '头像上传失败: 头像违规'],
     ['a registration refused without a message', avatarPath, { json: { success: false } }, '头像上传失败: 头像上传失败'],
     ['a registration that fails', avatarPath, { status: 502, text: 'bad gateway' }, '头像上传失败: NetworkException(statusCode: 502, message: bad gateway)'],
+    ['a registration answered by a page that is no JSON', avatarPath, { text: '<html>维护中</html>', contentType: 'text/html' }, '头像上传失败: 数据格式错误'],
   ])('shows %s and keeps the avatar', async (_case, path, reply, text) => {
     pick();
     const state = await signedInTab();
-    standin.backend.script(path, reply);
+    answerNext(standin.backend, path, reply);
     await state._pickAndUploadAvatar();
     expect(snackTexts()).toEqual([text]);
     expect(state._profile.headImageUrl).toBe('');
@@ -592,15 +594,17 @@ describe('nickname', () => {
     expect(snackTexts()).toEqual(['昵称修改失败']);
   });
 
-  it.each([
+  it.each<[string, Reply | BadReply, string]>([
     ['a refusal with its message', { json: { success: false, message: '昵称已被占用' } }, '昵称已被占用'],
     ['a refusal without one', { json: { success: 0 } }, '昵称修改失败'],
     ['a refusal with an empty message', { json: { success: false, message: '' } }, '昵称修改失败'],
     ['a reply that is no object', { json: ['ok'] }, '昵称修改失败'],
     ['a failed request', { status: 500, text: 'oops' }, '昵称修改失败: NetworkException(statusCode: 500, message: oops)'],
+    ['a refused connection', refusedConnection, '昵称修改失败: 网络连接失败'],
+    ['a page that is no JSON', { text: '<html>维护中</html>', contentType: 'text/html' }, '昵称修改失败: 数据格式错误'],
   ])('shows %s and keeps the name', async (_case, reply, text) => {
     const state = await signedInTab();
-    standin.backend.script(nicknamePath, reply);
+    answerNext(standin.backend, nicknamePath, reply);
     await typed(state, '新名');
     expect(snackTexts()).toEqual([text]);
     expect(state._profile.nickname).toBe('测试玩家');

@@ -358,7 +358,7 @@ export class ProfilePageState extends ScreenState {
       }
       await this._uploadAvatarToServer(objectKey);
     } catch (error) {
-      this._showSnack(`头像上传失败: ${String(error)}`);
+      this._showSnack(`头像上传失败: ${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._isUploadingAvatar = false));
     }
@@ -398,7 +398,7 @@ export class ProfilePageState extends ScreenState {
     try {
       reply = decodeJson(await NetworkManager.shared.postFormRequest('user/set/updateNickname.php', { uid: String(uid), nickname }));
     } catch (error) {
-      return this._showSnack(`昵称修改失败: ${String(error)}`);
+      return this._showSnack(`昵称修改失败: ${failureText(error)}`);
     }
     if (!_isSuccessReply(reply)) return this._showSnack(_replyMessage(reply) ?? '昵称修改失败');
     if (!this.mounted) return;

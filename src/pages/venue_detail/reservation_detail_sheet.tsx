@@ -18,13 +18,15 @@ function _ReservationInfoRow({ label, value }: { label: string; value: string })
 
 export const _ReservationDetailSheet = function ReservationDetailSheet({
   reservation,
+  venueId,
   onChanged,
 }: {
   reservation: VenueReservation;
+  venueId: number;
   onChanged: () => Promise<void>;
 }) {
   const route = useRoute();
-  const s = useScreenState(() => new _ReservationDetailSheetState(reservation, onChanged, route));
+  const s = useScreenState(() => new _ReservationDetailSheetState(reservation, onChanged, route, venueId));
   return (
     <div className="qe-vd-reservation-sheet" data-testid="reservation-sheet">
       <div className="qe-vd-reservation-sheet__header">
@@ -55,8 +57,8 @@ export const _ReservationDetailSheet = function ReservationDetailSheet({
 };
 
 /** Settles when the sheet closes: true after a cancel or an ended order, false from "关闭". */
-export function showReservationDetailSheet(reservation: VenueReservation, onChanged: () => Promise<void>): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>(() => <_ReservationDetailSheet reservation={reservation} onChanged={onChanged} />, {
+export function showReservationDetailSheet(reservation: VenueReservation, venueId: number, onChanged: () => Promise<void>): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>(() => <_ReservationDetailSheet reservation={reservation} venueId={venueId} onChanged={onChanged} />, {
     name: 'reservation-sheet',
     surfaceClassName: sheetSurface,
   });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
+import { answerNext, lostReply, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
+import type { Reply } from '../../../standin/backend/http';
 import { reservationData } from '../../../standin/backend/routes/reservations';
 import { reservationPlayerUid } from '../../../standin/backend/state';
 import { VenueReservation } from './venue_detail_models';
@@ -13,6 +15,7 @@ vi.mock('#/ui/info_dialog', () => ({
 }));
 
 const standin = startStandinBackend();
+const reservationCheckPath = 'user/Order/CheckReservation.php';
 let sheets: _ReservationDetailSheetState[] = [];
 
 beforeEach(async () => {
@@ -41,7 +44,7 @@ async function openSheet(reservation = seededReservation()) {
   const onChanged = vi.fn(async () => {});
   const closed = navigator().push<boolean>(() => null, { kind: 'sheet', name: 'reservation-sheet' });
   const route = navigator().top!;
-  const s = new _ReservationDetailSheetState(reservation, onChanged, route);
+  const s = new _ReservationDetailSheetState(reservation, onChanged, route, 7);
   sheets.push(s);
   s.initState();
   await vi.waitFor(() => expect(standin.backend.requestsTo(checkCompleteOrderPath)).toHaveLength(1));
@@ -144,6 +147,30 @@ describe('cancel and end order', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(navigator().contains(route)).toBe(true);
     expect(s._submitting).toBe(false);
+  });
+
+  it.each<[string, 'cancel' | 'end', BadReply, Reply | undefined, 'done' | 'kept']>([
+    ['a cancel whose answer was lost', 'cancel', lostReply, undefined, 'done'],
+    ['an end whose answer came too late', 'end', timeOutAfterTheWork, undefined, 'done'],
+    ['a cancel that never reached the backend', 'cancel', refusedConnection, undefined, 'kept'],
+    ['a cancel whose answer was lost, when the check fails too', 'cancel', lostReply, { status: 500, text: 'down' }, 'kept'],
+    ['a cancel whose answer was lost, when the check cannot be read', 'cancel', lostReply, { json: { code: 200, msg: 'ok' } }, 'kept'],
+  ])('%s: the reservation check tells whether it went through', async (_case, kind, bad, check, outcome) => {
+    const reservation = reservationData(standin.backend.state).activeOf(reservationPlayerUid, 7)!;
+    if (kind === 'end') reservation.state = 'started';
+    const { s, route, onChanged, closed } = await openSheet();
+    answerNext(standin.backend, kind === 'end' ? completeOrderPath : cancelReservationPath, bad);
+    if (check) standin.backend.script(reservationCheckPath, check);
+    await (kind === 'end' ? s._completeOrder() : s._cancelReservation());
+    expect(standin.backend.requestsTo(reservationCheckPath).at(-1)?.query).toEqual({ reservation_location: '7' });
+    if (outcome === 'done') {
+      expect([dialogs.shown, onChanged.mock.calls.length]).toEqual([[], 1]);
+      await expect(closed).resolves.toBe(true);
+      expect(reservation.state).toBe(kind === 'end' ? 'completed' : 'cancelled');
+      return;
+    }
+    expect(dialogs.shown).toEqual([['错误', `网络错误: ${bad.failure}`]]);
+    expect([onChanged.mock.calls.length, navigator().contains(route), s._submitting]).toEqual([0, true, false]);
   });
 
   it('posts one action at a time', async () => {

@@ -1,4 +1,4 @@
-import { failureText } from '#/network/failure_text';
+import { failureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
 import { decodeJson, isJsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
@@ -6,8 +6,9 @@ import { navigator, type Route } from '#/ui/navigator';
 import { ScreenState } from '#/ui/screen_state';
 import { intOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
+import { reservationCheckPath } from './pricing_options_sheet_state';
 import { showReservationConfirmDialog, type ConfirmTexts } from './reservation_confirm_dialog';
-import { GenericCodeResponse, type VenueReservation } from './venue_detail_models';
+import { GenericCodeResponse, VenueReservationResponse, type VenueReservation } from './venue_detail_models';
 
 export const checkCompleteOrderPath = 'user/Order/CheckCompleteOrder.php';
 export const cancelReservationPath = 'user/Order/CancelReservation.php';
@@ -29,6 +30,8 @@ export class _ReservationDetailSheetState extends ScreenState {
     private readonly onChanged: () => Promise<void>,
     /** The sheet's own route, which a success closes with true. */
     private readonly route: Route<unknown> | undefined,
+    /** The venue whose reservation check tells whether an action that got no answer went through. */
+    private readonly venueId: number,
   ) {
     super();
   }
@@ -74,17 +77,37 @@ export class _ReservationDetailSheetState extends ScreenState {
     this.setState(() => (this._submitting = true));
     try {
       const reply = GenericCodeResponse.fromJson(decodeJson(await NetworkManager.shared.postFormRequest(path, form)));
-      if (reply.code === 200) {
-        await this.onChanged();
-        if (this.mounted && this.route) navigator().removeRoute(this.route, true);
-      } else {
-        this._showError(reply.msg === '' ? fallback : reply.msg);
-      }
+      if (reply.code === 200) await this._finish();
+      else this._showError(reply.msg === '' ? fallback : reply.msg);
     } catch (error) {
       debugLog(`${path} failed: ${String(error)}`);
-      this._showError(`网络错误: ${failureText(error)}`);
+      // A cancel whose answer was lost may have refunded the batteries already:
+      // the sheet must not call that a failure, nor offer it again.
+      if (mayHaveBeenCarriedOut(error) && (await this._reservationGone())) await this._finish();
+      else this._showError(`网络错误: ${failureText(error)}`);
     } finally {
       this.setState(() => (this._submitting = false));
+    }
+  }
+
+  private async _finish(): Promise<void> {
+    await this.onChanged();
+    if (this.mounted && this.route) navigator().removeRoute(this.route, true);
+  }
+
+  /**
+   * True only when the venue's reservation check answered with its list and
+   * this order is no longer in it; a check that failed proves nothing.
+   */
+  async _reservationGone(): Promise<boolean> {
+    try {
+      const reply = decodeJson(await NetworkManager.shared.getRequest(`${reservationCheckPath}${this.venueId}`));
+      if (!isJsonObject(reply) || !Array.isArray(reply.data)) return false;
+      const check = VenueReservationResponse.fromJson(reply);
+      return check.code !== 200 || !check.data.some((r) => r.orderNumber === this.reservation.orderNumber);
+    } catch (error) {
+      debugLog(`reservation check after an unanswered action failed: ${String(error)}`);
+      return false;
     }
   }
 

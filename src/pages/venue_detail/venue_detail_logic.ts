@@ -174,7 +174,7 @@ export async function _handleDriveTap(s: VenueDetailScreen): Promise<void> {
 export async function _showReservationSheet(s: VenueDetailScreen): Promise<void> {
   const reservation = s._reservation;
   if (!reservation) return;
-  await showReservationDetailSheet(reservation, () => _reloadReservationAndVehicles(s));
+  await showReservationDetailSheet(reservation, s.payload.id, () => _reloadReservationAndVehicles(s));
   await _reloadReservationAndVehicles(s);
 }
 
