@@ -276,6 +276,18 @@ describe('a balance order whose answer went wrong', () => {
     expect([playerReservations().length, batteryLedger(standin.backend.state).balanceOf(seededPlayerUid)]).toEqual([1, 7000n]);
   });
 
+  it('a first order refused as already reserved is a refusal: the reservation was there before, and no success is claimed', async () => {
+    await confirmed(await opened());
+    expect(playerReservations()).toHaveLength(1);
+    snacks = resetSnackBarsForTesting();
+    host.close.mockClear();
+    const s = await opened();
+    const checksBefore = standin.backend.requestsTo(checkPath).length;
+    await confirmed(s);
+    expect(snacks.history).toEqual(['您在该场地已有预约']);
+    expect([standin.backend.requestsTo(checkPath).length - checksBefore, host.close.mock.calls.length, playerReservations().length]).toEqual([0, 0, 1]);
+  });
+
   it.each([
     ['checks that all fail', { status: 502, text: '' }, '暂未查询到支付结果，如已支付请稍后刷新'],
     ['checks that answer without the list', { json: { code: 500, msg: '服务器繁忙' } }, '暂未查询到支付结果，如已支付请稍后刷新'],

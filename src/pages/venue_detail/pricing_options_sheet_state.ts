@@ -74,6 +74,8 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
   _loadFailure: string | undefined;
   /** The backend is being asked whether a balance order whose answer was lost went through. */
   _checkingOrder = false;
+  /** A balance order of this sheet went out and its answer never came or could not be read. */
+  private _balanceOrderLeftOpen = false;
   _showAlipay = 0;
   _showWechat = 0;
   _payOption: _VenuePayOption = 'balance';
@@ -241,16 +243,19 @@ export class _PricingOptionsSheetState extends ScreenState implements PaymentScr
     } catch (error) {
       if (!mayHaveBeenCarriedOut(error)) throw error;
       debugLog(`balance order outcome unknown: ${String(error)}`);
+      this._balanceOrderLeftOpen = true;
       return this._checkBalanceOrder(`提交失败，请重试。${failureText(error)}`);
     }
     if (!this.mounted) return;
     if (!isJsonObject(json) || json.code === undefined || json.code === null) {
       debugLog('balance order reply without a code: outcome unknown');
+      this._balanceOrderLeftOpen = true;
       return this._checkBalanceOrder(`提交失败，请重试。${formatFailureText}`);
     }
     const reply = GenericCodeResponse.fromJson(json);
     if (reply.code === 200) await this._finishSuccess('预约订单创建成功');
-    else if (reply.msg === alreadyReservedText) await this._checkBalanceOrder(reply.msg);
+    // Only an earlier order of this sheet may have made the reservation the backend now names; otherwise it was there before.
+    else if (reply.msg === alreadyReservedText && this._balanceOrderLeftOpen) await this._checkBalanceOrder(reply.msg);
     else showSnackBar(reply.msg);
   }
 
