@@ -202,6 +202,26 @@ describe('a payment whose outcome the payment app did not tell', () => {
     expect(batteryLedger(standin.backend.state).balanceOf(10001)).toBe(paid ? 13300n : 10000n);
   });
 
+  it("an earlier order that lands late is not taken for the next one's payment", async () => {
+    const s = await opened();
+    s._selectProduct(s._products[1]!);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakes.alipay.result = async () => {
+      throw new Error('alipay sdk gone');
+    };
+    await untilSettled(s._submitRechargeRequest());
+    const first = lastOrder();
+    // The first payment reaches the backend only after the screen stopped looking for it.
+    markPaid(standin.backend.state, first);
+    fakes.alipay.result = async () => {
+      throw new Error('alipay sdk gone');
+    };
+    await untilSettled(s._submitRechargeRequest());
+    expect(lastOrder()).not.toBe(first);
+    expect(snacks.history).toEqual(['支付结果未知', '暂未查询到支付结果，如已支付请稍后刷新', '支付结果未知', '暂未查询到支付结果，如已支付请稍后刷新']);
+    expect([s._walletBalance, batteryLedger(standin.backend.state).balanceOf(10001)]).toEqual(['133.00', 13300n]);
+  });
+
   it('without a balance read before the order, no balance proves a payment', async () => {
     standin.backend.script(walletPath, { json: { code: 500, msg: '服务器繁忙' } });
     fakes.alipay.result = async () => {

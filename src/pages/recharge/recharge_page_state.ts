@@ -40,6 +40,8 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
   readonly logsMiniProgramLaunch = true;
   /** The balance read before the last order was sent: a higher one is how the backend shows a recharge. */
   private _balanceBeforeOrder: Decimal | undefined;
+  /** An order of this screen never showed on the balance: it may still land, so a later rise proves no later order. */
+  private _orderLeftOpen = false;
   /** Removes the WeChat response subscription and the lifecycle observer. */
   private _detachPayment: (() => void) | undefined;
 
@@ -168,7 +170,7 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
         showSnackBar('请选择支付方式');
         return;
       }
-      this._balanceBeforeOrder = this._walletBalance === undefined ? undefined : Decimal.parse(this._walletBalance.trim());
+      this._balanceBeforeOrder = this._orderLeftOpen || this._walletBalance === undefined ? undefined : Decimal.parse(this._walletBalance.trim());
       const bytes = await NetworkManager.shared.postFormRequest(this._paymentEndpoint(), fields);
       if (!this.mounted) return;
       if (this._selectedPaymentMethod === alipayMethod) await this._handleAlipayResponse(bytes);
@@ -206,7 +208,8 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
 
   /**
    * The recharge shows once a balance read from the backend is above the one
-   * read before the order. Without a balance from before, no balance proves it.
+   * read before the order. Without a balance from before, or after an
+   * earlier order that never showed, no balance proves it.
    */
   async confirmPurchase(): Promise<boolean> {
     const before = this._balanceBeforeOrder;
@@ -217,6 +220,7 @@ export class _RechargePageState extends ScreenState implements PaymentScreen {
       const after = read === undefined ? undefined : Decimal.parse(read.trim());
       if (before && after && after.compareTo(before) > 0) return true;
     }
+    this._orderLeftOpen = true;
     return false;
   }
 
