@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { resetBackOffice } from '../standin/backend/back_office';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
-import { seededPlayerUid } from '../standin/backend/state';
+import { seededPlayerUid, venue9001OperatorUid } from '../standin/backend/state';
 import { openDrive, useE2E, type E2E } from './harness';
 import { detail, openVenueFromSearch, pricingSheet, seedWorld } from './paid_drive_road';
 import { menuEntry, openProfile, route } from './profile_helpers';
@@ -31,13 +31,41 @@ async function findings(page: Page, where: string): Promise<string[]> {
     );
 }
 
+/**
+ * The controls a screen reader finds under the names a user hears, one line
+ * for each it does not: axe takes any name, even one that says something else.
+ */
+async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'button', name: string][]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [role, name] of controls) {
+    if ((await scope.getByRole(role, { name, exact: true }).count()) !== 1) missing.push(`${where}: no ${role} named "${name}"`);
+  }
+  return missing;
+}
+
 const stored = (key: string) => `CapacitorStorage.${key}`;
 
-async function signIn(e2e: E2E): Promise<string[]> {
+async function signInAndBinding(e2e: E2E): Promise<string[]> {
   const page = await openProfile(e2e);
   await page.getByRole('button', { name: '我的' }).click();
-  await route(page, 'login').getByText('验证码登录').waitFor();
-  return findings(page, 'sign-in');
+  const login = route(page, 'login');
+  await login.getByText('验证码登录').waitFor();
+  // The code field sits in one label with its send button, whose text must not become the field's name.
+  const fields: [role: 'textbox' | 'button', name: string][] = [
+    ['textbox', '请输入手机号'],
+    ['textbox', '请输入验证码'],
+    ['button', '《用户协议》'],
+    ['button', '《隐私政策》'],
+  ];
+  const onSignIn = [...(await findings(page, 'sign-in')), ...(await unnamed(login, 'sign-in', fields))];
+  // An account without a phone goes on to the binding page.
+  await login.getByPlaceholder('请输入手机号').fill('13800000101');
+  await login.getByPlaceholder('请输入验证码').fill('123456');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const bind = route(page, 'bind-phone');
+  await bind.getByText('用于保障账号安全和后续登录').waitFor();
+  return [...onSignIn, ...(await findings(page, 'bind phone')), ...(await unnamed(bind, 'bind phone', fields))];
 }
 
 async function homeWithNotice(e2e: E2E): Promise<string[]> {
@@ -87,7 +115,7 @@ async function recharge(e2e: E2E): Promise<string[]> {
   const page = await openRecharge(e2e);
   await page.getByTestId('recharge-product').first().waitFor();
   await page.getByPlaceholder('输入自定义金额，例如 50').fill('50');
-  return findings(page, 'recharge');
+  return [...(await findings(page, 'recharge')), ...(await unnamed(page.locator('body'), 'recharge', [['button', '《用户协议》']]))];
 }
 
 async function devicesWithConfiguration(e2e: E2E): Promise<string[]> {
@@ -114,6 +142,44 @@ async function backOffice(e2e: E2E): Promise<string[]> {
   return [...onHome, ...(await findings(page, 'device management'))];
 }
 
+/** The venue's money as the operator of 9001, which has no payout account yet: income with its date picker, then the withdrawal's bind prompt. */
+async function backOfficeMoney(e2e: E2E): Promise<string[]> {
+  resetBackOffice(e2e.world.backend.state);
+  const page = await openProfile(e2e, venue9001OperatorUid);
+  await menuEntry(page, '后台管理').click();
+  const home = route(page, 'AdminManagementPage');
+  await home.getByTestId('admin-overview').getByText('场地ID：9001').waitFor();
+  await home.getByRole('button', { name: '收入明细', exact: true }).click();
+  const income = route(page, 'AdminIncomeDetailsPage');
+  await income.locator('article').first().waitFor();
+  const onIncome = await findings(page, 'income details');
+  await income.getByRole('button', { name: '开始时间' }).click();
+  await page.getByTestId('date-picker').waitFor();
+  const onPicker = await findings(page, 'date picker');
+  await e2e.back();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  await income.getByRole('button', { name: '返回' }).click();
+  await home.getByRole('button', { name: '提现申请', exact: true }).click();
+  // The figures stay loading while the prompt stands.
+  await route(page, 'admin-confirm').getByRole('heading', { name: '需要绑定收款账号' }).waitFor();
+  return [...onIncome, ...onPicker, ...(await findings(page, 'withdrawal with its bind prompt'))];
+}
+
+/** "我的反馈", a list of plain text, and "我的客服" with its chat page. */
+async function support(e2e: E2E): Promise<string[]> {
+  const page = await openProfile(e2e, seededPlayerUid);
+  await menuEntry(page, '我的反馈').click();
+  const feedback = route(page, 'FeedbackPage');
+  await feedback.getByRole('article').first().waitFor();
+  const onFeedback = await findings(page, 'feedback');
+  await feedback.getByRole('button', { name: '返回' }).click();
+  await feedback.waitFor({ state: 'detached' });
+  await menuEntry(page, '我的客服').click();
+  const chat = page.frameLocator('[data-testid="customer-service-web-view"] iframe');
+  await chat.getByText('页面脚本已运行').waitFor();
+  return [...onFeedback, ...(await findings(page, 'customer service'))];
+}
+
 async function venueHistory(e2e: E2E): Promise<string[]> {
   const page = await e2e.openApp({ path: '/dev/screens.html' });
   const visits = [7, 9003].map((id) => ({ id, venueName: `场地${id}`, imageUrl: '', venueDescription: '介绍', is_open: 1 }));
@@ -127,7 +193,7 @@ describe('screens for assistive technology', () => {
   const e2e = useE2E();
 
   it.each([
-    { screen: 'sign-in', check: signIn },
+    { screen: 'sign-in and the phone binding', check: signInAndBinding },
     { screen: 'the home with its event notice', check: homeWithNotice },
     { screen: 'the venue detail with its pricing sheet', check: venueWithPricingSheet },
     { screen: 'the drive screen of each control set, in the trial and driving', check: driveScreen },
@@ -135,6 +201,8 @@ describe('screens for assistive technology', () => {
     { screen: 'recharge', check: recharge },
     { screen: 'my devices with a configuration', check: devicesWithConfiguration },
     { screen: 'the back-office home and its device list', check: backOffice },
+    { screen: 'the back office\'s income, date picker and withdrawal', check: backOfficeMoney },
+    { screen: 'feedback and customer service', check: support },
     { screen: 'the venue history', check: venueHistory },
   ])('$screen has no serious finding but colour contrast', async ({ check }) => {
     const found = await check(e2e);
