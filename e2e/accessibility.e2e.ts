@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { resetBackOffice } from '../standin/backend/back_office';
+import { checkVersionPath, packageDelivery, releaseReply } from '../standin/backend/routes/app_update';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { seededPlayerUid, venue9001OperatorUid } from '../standin/backend/state';
 import { openDrive, useE2E, type E2E } from './harness';
@@ -180,6 +181,30 @@ async function support(e2e: E2E): Promise<string[]> {
   return [...onFeedback, ...(await findings(page, 'customer service'))];
 }
 
+/** The launch's update dialog, one the user may postpone and one they must take, the latter while its package downloads. */
+async function updateDialogs(e2e: E2E): Promise<string[]> {
+  const found: string[] = [];
+  const pause = packageDelivery.pauseMs;
+  try {
+    for (const kind of ['optional', 'forced'] as const) {
+      e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, kind) });
+      const page = await openProfile(e2e);
+      const dialog = route(page, 'app-update');
+      await page.getByRole('dialog', { name: '发现新版本 9.9.9', exact: true }).waitFor();
+      found.push(...(await findings(page, `${kind} update`)));
+      if (kind === 'optional') continue;
+      // The package's answer waits, so the download stands at its progress bar.
+      packageDelivery.pauseMs = 20_000;
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await dialog.getByText(/正在下载/).waitFor();
+      found.push(...(await findings(page, `${kind} update downloading`)));
+    }
+  } finally {
+    packageDelivery.pauseMs = pause;
+  }
+  return found;
+}
+
 async function venueHistory(e2e: E2E): Promise<string[]> {
   const page = await e2e.openApp({ path: '/dev/screens.html' });
   const visits = [7, 9003].map((id) => ({ id, venueName: `场地${id}`, imageUrl: '', venueDescription: '介绍', is_open: 1 }));
@@ -203,6 +228,7 @@ describe('screens for assistive technology', () => {
     { screen: 'the back-office home and its device list', check: backOffice },
     { screen: 'the back office\'s income, date picker and withdrawal', check: backOfficeMoney },
     { screen: 'feedback and customer service', check: support },
+    { screen: 'the update dialogs, and one downloading', check: updateDialogs },
     { screen: 'the venue history', check: venueHistory },
   ])('$screen has no serious finding but colour contrast', async ({ check }) => {
     const found = await check(e2e);
