@@ -8,7 +8,7 @@ import { checkVersionPath, packageDelivery, releaseReply } from '../standin/back
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { seededPlayerUid, venue9001OperatorUid } from '../standin/backend/state';
 import { openDrive, useE2E, type E2E } from './harness';
-import { detail, openVenueFromSearch, pricingSheet, seedWorld } from './paid_drive_road';
+import { detail, openHome, pricingSheet, seedWorld } from './paid_drive_road';
 import { menuEntry, openProfile, route } from './profile_helpers';
 import { openRecharge } from './recharge_road';
 
@@ -82,11 +82,20 @@ async function homeWithNotice(e2e: E2E): Promise<string[]> {
   return findings(page, 'home');
 }
 
-async function venueWithPricingSheet(e2e: E2E): Promise<string[]> {
+async function searchAndVenueWithPricingSheet(e2e: E2E): Promise<string[]> {
   seedWorld(e2e);
-  const page = await openVenueFromSearch(e2e);
+  const page = await openHome(e2e);
+  await page.getByTestId('home-search-box').click();
+  const search = route(page, 'venue-search');
+  await search.getByPlaceholder('请输入场地名称/场地ID进行搜索').fill('越野');
+  await search.getByPlaceholder('请输入场地名称/场地ID进行搜索').press('Enter');
+  const row = search.locator('[data-testid="search-row"][data-venue-id="7"]');
+  // A result row holds its collection button.
+  await row.getByRole('button', { name: /收藏/ }).waitFor();
+  const onSearch = await findings(page, 'venue search');
+  await row.click();
   await detail(page).getByTestId('vehicle-card').first().waitFor();
-  const onDetail = await findings(page, 'venue detail');
+  const onDetail = [...onSearch, ...(await findings(page, 'venue detail'))];
   await detail(page).getByTestId('drive-button').getByText('我要驾驶').click();
   await pricingSheet(page).getByTestId('pricing-confirm').waitFor();
   await page.getByRole('dialog', { name: '选择计费方式', exact: true }).waitFor();
@@ -220,7 +229,7 @@ describe('screens for assistive technology', () => {
   it.each([
     { screen: 'sign-in and the phone binding', check: signInAndBinding },
     { screen: 'the home with its event notice', check: homeWithNotice },
-    { screen: 'the venue detail with its pricing sheet', check: venueWithPricingSheet },
+    { screen: 'the venue search, and the venue detail with its pricing sheet', check: searchAndVenueWithPricingSheet },
     { screen: 'the drive screen of each control set, in the trial and driving', check: driveScreen },
     { screen: '"我的"', check: profile },
     { screen: 'recharge', check: recharge },
