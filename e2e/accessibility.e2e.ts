@@ -36,7 +36,7 @@ async function findings(page: Page, where: string): Promise<string[]> {
  * The controls a screen reader finds under the names a user hears, one line
  * for each it does not: axe takes any name, even one that says something else.
  */
-async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'button', name: string][]): Promise<string[]> {
+async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'searchbox' | 'button', name: string][]): Promise<string[]> {
   const missing: string[] = [];
   for (const [role, name] of controls) {
     if ((await scope.getByRole(role, { name, exact: true }).count()) !== 1) missing.push(`${where}: no ${role} named "${name}"`);
@@ -92,7 +92,10 @@ async function searchAndVenueWithPricingSheet(e2e: E2E): Promise<string[]> {
   const row = search.locator('[data-testid="search-row"][data-venue-id="7"]');
   // A result row holds its collection button.
   await row.getByRole('button', { name: /收藏/ }).waitFor();
-  const onSearch = await findings(page, 'venue search');
+  const onSearch = [
+    ...(await findings(page, 'venue search')),
+    ...(await unnamed(search, 'venue search', [['searchbox', '请输入场地名称/场地ID进行搜索']])),
+  ];
   await row.click();
   await detail(page).getByTestId('vehicle-card').first().waitFor();
   const onDetail = [...onSearch, ...(await findings(page, 'venue detail'))];
@@ -125,7 +128,12 @@ async function recharge(e2e: E2E): Promise<string[]> {
   const page = await openRecharge(e2e);
   await page.getByTestId('recharge-product').first().waitFor();
   await page.getByPlaceholder('输入自定义金额，例如 50').fill('50');
-  return [...(await findings(page, 'recharge')), ...(await unnamed(page.locator('body'), 'recharge', [['button', '《用户协议》']]))];
+  // The amount field sits in one label with its clear button, typed into as it is here.
+  const named = await unnamed(page.locator('body'), 'recharge', [
+    ['textbox', '输入自定义金额，例如 50'],
+    ['button', '《用户协议》'],
+  ]);
+  return [...(await findings(page, 'recharge')), ...named];
 }
 
 async function devicesWithConfiguration(e2e: E2E): Promise<string[]> {
