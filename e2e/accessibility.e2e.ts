@@ -36,7 +36,7 @@ async function findings(page: Page, where: string): Promise<string[]> {
  * The controls a screen reader finds under the names a user hears, one line
  * for each it does not: axe takes any name, even one that says something else.
  */
-async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'searchbox' | 'button', name: string][]): Promise<string[]> {
+async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'searchbox' | 'button' | 'link', name: string][]): Promise<string[]> {
   const missing: string[] = [];
   for (const [role, name] of controls) {
     if ((await scope.getByRole(role, { name, exact: true }).count()) !== 1) missing.push(`${where}: no ${role} named "${name}"`);
@@ -79,7 +79,12 @@ async function homeWithNotice(e2e: E2E): Promise<string[]> {
   await page.getByTestId('venue-card').first().waitFor();
   // A notice has no title: its first line names it.
   await page.getByRole('dialog', { name: '春季越野杯报名开启！', exact: true }).waitFor();
-  return findings(page, 'home');
+  // Each carousel picture leads to a page of its own.
+  const pictures = await unnamed(page.getByTestId('home-carousel'), 'home', [
+    ['link', '查看详情（第1张）'],
+    ['link', '查看详情（第3张）'],
+  ]);
+  return [...(await findings(page, 'home')), ...pictures];
 }
 
 async function searchAndVenueWithPricingSheet(e2e: E2E): Promise<string[]> {
