@@ -59,6 +59,14 @@ async function signInAndBinding(e2e: E2E): Promise<string[]> {
     ['button', '《隐私政策》'],
   ];
   const onSignIn = [...(await findings(page, 'sign-in')), ...(await unnamed(login, 'sign-in', fields))];
+  // The agreement opens in a web page, whose frame is named by the page it shows.
+  await login.getByRole('button', { name: '《用户协议》' }).click();
+  const agreement = route(page, 'web-view');
+  await agreement.getByTestId('web-view-title').getByText('用户协议').waitFor();
+  await expect.poll(() => agreement.locator('iframe').getAttribute('title')).toBe('用户协议');
+  onSignIn.push(...(await findings(page, 'agreement')));
+  await agreement.getByRole('button', { name: '返回' }).click();
+  await agreement.waitFor({ state: 'detached' });
   // An account without a phone goes on to the binding page.
   await login.getByPlaceholder('请输入手机号').fill('13800000101');
   await login.getByPlaceholder('请输入验证码').fill('123456');
