@@ -87,7 +87,7 @@ async function homeWithNotice(e2e: E2E): Promise<string[]> {
   await page.getByTestId('venue-card').first().waitFor();
   // A notice has no title: its first line names it.
   await page.getByRole('dialog', { name: '春季越野杯报名开启！', exact: true }).waitFor();
-  // Each carousel picture leads to a page of its own.
+  // The first and the third picture lead to a page; the second leads nowhere.
   const pictures = await unnamed(page.getByTestId('home-carousel'), 'home', [
     ['link', '查看详情（第1张）'],
     ['link', '查看详情（第3张）'],
