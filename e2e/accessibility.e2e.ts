@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { resetBackOffice } from '../standin/backend/back_office';
+import { checkVersionPath, packageDelivery, releaseReply } from '../standin/backend/routes/app_update';
 import { driveSessionData } from '../standin/backend/routes/drive_session';
-import { seededPlayerUid } from '../standin/backend/state';
+import { seededPlayerUid, venue9001OperatorUid } from '../standin/backend/state';
 import { openDrive, useE2E, type E2E } from './harness';
-import { detail, openVenueFromSearch, pricingSheet, seedWorld } from './paid_drive_road';
+import { detail, openHome, pricingSheet, seedWorld } from './paid_drive_road';
 import { menuEntry, openProfile, route } from './profile_helpers';
 import { openRecharge } from './recharge_road';
 
@@ -31,13 +32,49 @@ async function findings(page: Page, where: string): Promise<string[]> {
     );
 }
 
+/**
+ * The controls a screen reader finds under the names a user hears, one line
+ * for each it does not: axe takes any name, even one that says something else.
+ */
+async function unnamed(scope: Locator, where: string, controls: [role: 'textbox' | 'searchbox' | 'button' | 'link', name: string][]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [role, name] of controls) {
+    if ((await scope.getByRole(role, { name, exact: true }).count()) !== 1) missing.push(`${where}: no ${role} named "${name}"`);
+  }
+  return missing;
+}
+
 const stored = (key: string) => `CapacitorStorage.${key}`;
 
-async function signIn(e2e: E2E): Promise<string[]> {
+async function signInAndBinding(e2e: E2E): Promise<string[]> {
   const page = await openProfile(e2e);
   await page.getByRole('button', { name: '我的' }).click();
-  await route(page, 'login').getByText('验证码登录').waitFor();
-  return findings(page, 'sign-in');
+  const login = route(page, 'login');
+  await login.getByText('验证码登录').waitFor();
+  // The code field sits in one label with its send button, whose text must not become the field's name.
+  const fields: [role: 'textbox' | 'button', name: string][] = [
+    ['textbox', '请输入手机号'],
+    ['textbox', '请输入验证码'],
+    ['button', '《用户协议》'],
+    ['button', '《隐私政策》'],
+  ];
+  const onSignIn = [...(await findings(page, 'sign-in')), ...(await unnamed(login, 'sign-in', fields))];
+  // The agreement opens in a web page, whose frame is named by the page it shows.
+  await login.getByRole('button', { name: '《用户协议》' }).click();
+  const agreement = route(page, 'web-view');
+  await agreement.getByTestId('web-view-title').getByText('用户协议').waitFor();
+  await expect.poll(() => agreement.locator('iframe').getAttribute('title')).toBe('用户协议');
+  onSignIn.push(...(await findings(page, 'agreement')));
+  await agreement.getByRole('button', { name: '返回' }).click();
+  await agreement.waitFor({ state: 'detached' });
+  // An account without a phone goes on to the binding page.
+  await login.getByPlaceholder('请输入手机号').fill('13800000101');
+  await login.getByPlaceholder('请输入验证码').fill('123456');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const bind = route(page, 'bind-phone');
+  await bind.getByText('用于保障账号安全和后续登录').waitFor();
+  return [...onSignIn, ...(await findings(page, 'bind phone')), ...(await unnamed(bind, 'bind phone', fields))];
 }
 
 async function homeWithNotice(e2e: E2E): Promise<string[]> {
@@ -50,14 +87,31 @@ async function homeWithNotice(e2e: E2E): Promise<string[]> {
   await page.getByTestId('venue-card').first().waitFor();
   // A notice has no title: its first line names it.
   await page.getByRole('dialog', { name: '春季越野杯报名开启！', exact: true }).waitFor();
-  return findings(page, 'home');
+  // The first and the third picture lead to a page; the second leads nowhere.
+  const pictures = await unnamed(page.getByTestId('home-carousel'), 'home', [
+    ['link', '查看详情（第1张）'],
+    ['link', '查看详情（第3张）'],
+  ]);
+  return [...(await findings(page, 'home')), ...pictures];
 }
 
-async function venueWithPricingSheet(e2e: E2E): Promise<string[]> {
+async function searchAndVenueWithPricingSheet(e2e: E2E): Promise<string[]> {
   seedWorld(e2e);
-  const page = await openVenueFromSearch(e2e);
+  const page = await openHome(e2e);
+  await page.getByTestId('home-search-box').click();
+  const search = route(page, 'venue-search');
+  await search.getByPlaceholder('请输入场地名称/场地ID进行搜索').fill('越野');
+  await search.getByPlaceholder('请输入场地名称/场地ID进行搜索').press('Enter');
+  const row = search.locator('[data-testid="search-row"][data-venue-id="7"]');
+  // A result row holds its collection button.
+  await row.getByRole('button', { name: /收藏/ }).waitFor();
+  const onSearch = [
+    ...(await findings(page, 'venue search')),
+    ...(await unnamed(search, 'venue search', [['searchbox', '请输入场地名称/场地ID进行搜索']])),
+  ];
+  await row.click();
   await detail(page).getByTestId('vehicle-card').first().waitFor();
-  const onDetail = await findings(page, 'venue detail');
+  const onDetail = [...onSearch, ...(await findings(page, 'venue detail'))];
   await detail(page).getByTestId('drive-button').getByText('我要驾驶').click();
   await pricingSheet(page).getByTestId('pricing-confirm').waitFor();
   await page.getByRole('dialog', { name: '选择计费方式', exact: true }).waitFor();
@@ -87,7 +141,12 @@ async function recharge(e2e: E2E): Promise<string[]> {
   const page = await openRecharge(e2e);
   await page.getByTestId('recharge-product').first().waitFor();
   await page.getByPlaceholder('输入自定义金额，例如 50').fill('50');
-  return findings(page, 'recharge');
+  // The amount field sits in one label with its clear button, typed into as it is here.
+  const named = await unnamed(page.locator('body'), 'recharge', [
+    ['textbox', '输入自定义金额，例如 50'],
+    ['button', '《用户协议》'],
+  ]);
+  return [...(await findings(page, 'recharge')), ...named];
 }
 
 async function devicesWithConfiguration(e2e: E2E): Promise<string[]> {
@@ -114,6 +173,68 @@ async function backOffice(e2e: E2E): Promise<string[]> {
   return [...onHome, ...(await findings(page, 'device management'))];
 }
 
+/** The venue's money as the operator of 9001, which has no payout account yet: income with its date picker, then the withdrawal's bind prompt. */
+async function backOfficeMoney(e2e: E2E): Promise<string[]> {
+  resetBackOffice(e2e.world.backend.state);
+  const page = await openProfile(e2e, venue9001OperatorUid);
+  await menuEntry(page, '后台管理').click();
+  const home = route(page, 'AdminManagementPage');
+  await home.getByTestId('admin-overview').getByText('场地ID：9001').waitFor();
+  await home.getByRole('button', { name: '收入明细', exact: true }).click();
+  const income = route(page, 'AdminIncomeDetailsPage');
+  await income.locator('article').first().waitFor();
+  const onIncome = await findings(page, 'income details');
+  await income.getByRole('button', { name: '开始时间' }).click();
+  await page.getByTestId('date-picker').waitFor();
+  const onPicker = await findings(page, 'date picker');
+  await e2e.back();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  await income.getByRole('button', { name: '返回' }).click();
+  await home.getByRole('button', { name: '提现申请', exact: true }).click();
+  // The figures stay loading while the prompt stands.
+  await route(page, 'admin-confirm').getByRole('heading', { name: '需要绑定收款账号' }).waitFor();
+  return [...onIncome, ...onPicker, ...(await findings(page, 'withdrawal with its bind prompt'))];
+}
+
+/** "我的反馈", a list of plain text, and "我的客服" with its chat page. */
+async function support(e2e: E2E): Promise<string[]> {
+  const page = await openProfile(e2e, seededPlayerUid);
+  await menuEntry(page, '我的反馈').click();
+  const feedback = route(page, 'FeedbackPage');
+  await feedback.getByRole('article').first().waitFor();
+  const onFeedback = await findings(page, 'feedback');
+  await feedback.getByRole('button', { name: '返回' }).click();
+  await feedback.waitFor({ state: 'detached' });
+  await menuEntry(page, '我的客服').click();
+  const chat = page.frameLocator('[data-testid="customer-service-web-view"] iframe');
+  await chat.getByText('页面脚本已运行').waitFor();
+  return [...onFeedback, ...(await findings(page, 'customer service'))];
+}
+
+/** The launch's update dialog, one the user may postpone and one they must take, the latter while its package downloads. */
+async function updateDialogs(e2e: E2E): Promise<string[]> {
+  const found: string[] = [];
+  const pause = packageDelivery.pauseMs;
+  try {
+    for (const kind of ['optional', 'forced'] as const) {
+      e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, kind) });
+      const page = await openProfile(e2e);
+      const dialog = route(page, 'app-update');
+      await page.getByRole('dialog', { name: '发现新版本 9.9.9', exact: true }).waitFor();
+      found.push(...(await findings(page, `${kind} update`)));
+      if (kind === 'optional') continue;
+      // The package's answer waits, so the download stands at its progress bar.
+      packageDelivery.pauseMs = 20_000;
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await dialog.getByText(/正在下载/).waitFor();
+      found.push(...(await findings(page, `${kind} update downloading`)));
+    }
+  } finally {
+    packageDelivery.pauseMs = pause;
+  }
+  return found;
+}
+
 async function venueHistory(e2e: E2E): Promise<string[]> {
   const page = await e2e.openApp({ path: '/dev/screens.html' });
   const visits = [7, 9003].map((id) => ({ id, venueName: `场地${id}`, imageUrl: '', venueDescription: '介绍', is_open: 1 }));
@@ -127,14 +248,17 @@ describe('screens for assistive technology', () => {
   const e2e = useE2E();
 
   it.each([
-    { screen: 'sign-in', check: signIn },
+    { screen: 'sign-in and the phone binding', check: signInAndBinding },
     { screen: 'the home with its event notice', check: homeWithNotice },
-    { screen: 'the venue detail with its pricing sheet', check: venueWithPricingSheet },
+    { screen: 'the venue search, and the venue detail with its pricing sheet', check: searchAndVenueWithPricingSheet },
     { screen: 'the drive screen of each control set, in the trial and driving', check: driveScreen },
     { screen: '"我的"', check: profile },
     { screen: 'recharge', check: recharge },
     { screen: 'my devices with a configuration', check: devicesWithConfiguration },
     { screen: 'the back-office home and its device list', check: backOffice },
+    { screen: 'the back office\'s income, date picker and withdrawal', check: backOfficeMoney },
+    { screen: 'feedback and customer service', check: support },
+    { screen: 'the update dialogs, and one downloading', check: updateDialogs },
     { screen: 'the venue history', check: venueHistory },
   ])('$screen has no serious finding but colour contrast', async ({ check }) => {
     const found = await check(e2e);

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkbox, squareOutline } from 'ionicons/icons';
+import { TextButton } from '#/ui/text_button';
 import { privacyPolicyPath, userAgreementPath } from './policy_paths';
 import { openWebViewPage } from './web_view_page';
 import './agreement_view.css';
@@ -20,13 +21,13 @@ export function AgreementView({ agreed, onChanged }: { agreed: boolean; onChange
       </button>
       <span className="qe-agreement-text">
         我已阅读并同意
-        <a className="qe-agreement-link" onClick={() => openWebViewPage(userAgreementPath)}>
+        <TextButton className="qe-agreement-link" onTap={() => openWebViewPage(userAgreementPath)}>
           《用户协议》
-        </a>
+        </TextButton>
         及
-        <a className="qe-agreement-link" onClick={() => openWebViewPage(privacyPolicyPath)}>
+        <TextButton className="qe-agreement-link" onTap={() => openWebViewPage(privacyPolicyPath)}>
           《隐私政策》
-        </a>
+        </TextButton>
       </span>
     </div>
   );

@@ -50,7 +50,9 @@ export function _LoginTextField(props: {
   return (
     <label className="qe-login-field">
       <IonIcon icon={props.icon} className="qe-login-field-icon" aria-hidden="true" />
+      {/* Named by its hint: the label around it would name it by the trailing button's text too ("获取验证码"). */}
       <input
+        aria-label={props.hint}
         type={props.obscure ? 'password' : 'text'}
         inputMode={props.inputMode}
         placeholder={props.hint}

@@ -39,6 +39,8 @@ export interface WebViewController {
 export interface WebViewOptions {
   /** False keeps the page from navigating the app's own page (its top frame); pages may do so by default. */
   topNavigation?: boolean;
+  /** What the embedded page is, for assistive technology; without it, the frame takes the title of the page it loaded, when it can read it. */
+  title?: string;
 }
 
 /**
@@ -99,6 +101,7 @@ export class FrameWebViewController implements WebViewController {
     if (!element) return;
     const frame = document.createElement('iframe');
     frame.className = 'qe-web-view-frame';
+    frame.title = this.options.title ?? '网页';
     this.frame = frame;
     this.applyMode(frame);
     frame.addEventListener('load', this.onLoad);
@@ -107,7 +110,13 @@ export class FrameWebViewController implements WebViewController {
   };
 
   private readonly onLoad = (): void => {
-    if (this.frame && this.frame.src !== '') this.delegate.onPageFinished?.(this.frame.src);
+    if (!this.frame || this.frame.src === '') return;
+    if (this.options.title === undefined) {
+      void this.getTitle().then((title) => {
+        if (title && this.frame) this.frame.title = title;
+      });
+    }
+    this.delegate.onPageFinished?.(this.frame.src);
   };
 
   private applyMode(frame: HTMLIFrameElement): void {

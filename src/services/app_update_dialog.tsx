@@ -19,10 +19,11 @@ export const _AppUpdateDialog = function AppUpdateDialog({ info, actions }: { in
         <p>{state._versionMessage || '新版本已发布，请尽快更新。'}</p>
         {state._updating && (
           <div className="qe-update-progress">
+            {/* The bar is a progress bar for screen readers too, one that reads as nothing without a name. */}
             {state._progress === null ? (
-              <IonProgressBar type="indeterminate" />
+              <IonProgressBar type="indeterminate" aria-label="更新下载进度" />
             ) : (
-              <IonProgressBar value={Math.min(Math.max(state._progress, 0), 1)} />
+              <IonProgressBar value={Math.min(Math.max(state._progress, 0), 1)} aria-label="更新下载进度" />
             )}
             <span>{progressText(state._progress)}</span>
           </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { navigator } from './navigator';
 import { showDialog } from './overlays';
 import { useRoute } from './route_context';
@@ -53,6 +53,7 @@ const DatePickerDialog = function DatePickerDialog({ options }: { options: DateP
   const start = new Date(options.initialDate.getFullYear(), options.initialDate.getMonth(), options.initialDate.getDate());
   const [selected, setSelected] = useState(start);
   const [shown, setShown] = useState({ year: start.getFullYear(), month: start.getMonth() });
+  const monthId = useId();
   const monthKey = (year: number, month: number) => year * 12 + month;
   const current = monthKey(shown.year, shown.month);
   const move = (delta: number) => {
@@ -74,7 +75,7 @@ const DatePickerDialog = function DatePickerDialog({ options }: { options: DateP
         >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        <span data-testid="date-picker-month">{`${shown.year}年${shown.month + 1}月`}</span>
+        <span id={monthId} data-testid="date-picker-month">{`${shown.year}年${shown.month + 1}月`}</span>
         <button
           type="button"
           aria-label="下个月"
@@ -84,7 +85,8 @@ const DatePickerDialog = function DatePickerDialog({ options }: { options: DateP
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
-      <div className="qe-picker-grid" role="grid">
+      {/* The days are buttons laid out by the CSS grid alone: a grid role would ask for rows and cells the layout does not have. */}
+      <div className="qe-picker-grid" role="group" aria-labelledby={monthId}>
         {weekdays.map((day) => (
           <span key={day} className="qe-picker-weekday">
             {day}

@@ -104,7 +104,8 @@ export function PullToRefresh({
       >
         {refreshing ? <Spinner size={22} /> : <span className="qe-pull-refresh-arc" style={{ opacity: Math.min(1, distance / triggerDistance) }} />}
       </div>
-      <div ref={scroller} className="qe-pull-refresh-scroller">
+      {/* A list of plain text has nothing else to take the focus, and a scroller must take it to be scrolled without a finger. */}
+      <div ref={scroller} className="qe-pull-refresh-scroller" tabIndex={0}>
         <div className="qe-pull-refresh-content">{children}</div>
       </div>
     </div>

@@ -43,7 +43,7 @@ export class _CustomerServicePageState extends ScreenState {
   constructor(
     private readonly route: Route<unknown>,
     private readonly builtInAddress: string = config.chatbotAddress,
-    private readonly createController: () => WebViewController = () => createWebViewController({ topNavigation: false }),
+    private readonly createController: () => WebViewController = () => createWebViewController({ topNavigation: false, title: '在线客服' }),
   ) {
     super();
   }

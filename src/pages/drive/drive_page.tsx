@@ -62,7 +62,7 @@ export function DrivePage({ payload, popGuard }: { payload: DrivePagePayload; po
       )}
       {s._loading && (
         <div className="qe-drive-loading" data-testid="drive-loading">
-          <div className="qe-drive-loading__spinner" role="progressbar" />
+          <div className="qe-drive-loading__spinner" role="progressbar" aria-label="加载中" />
         </div>
       )}
     </div>

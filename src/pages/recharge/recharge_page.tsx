@@ -8,6 +8,7 @@ import { useRoute } from '#/ui/route_context';
 import { useScreenState } from '#/ui/screen_state';
 import { LoadFailure } from '#/ui/load_failure';
 import { Spinner } from '#/ui/spinner';
+import { TextButton } from '#/ui/text_button';
 import { _RechargePageState } from './recharge_page_state';
 import { _AmountCard, _BalanceCard, _CustomRechargeAmountField, _EmptyRechargeProducts, _PaymentMethodChip } from './recharge_views';
 import './recharge_page.css';
@@ -82,7 +83,7 @@ export function RechargePage() {
         </button>
         <p className="qe-recharge-agreement">
           点击充值，即表示同意
-          <a onClick={() => openWebViewPage(payAgreementPath)}>《用户协议》</a>
+          <TextButton onTap={() => openWebViewPage(payAgreementPath)}>《用户协议》</TextButton>
         </p>
       </div>
     </IonPage>

@@ -25,7 +25,9 @@ export function _CustomRechargeAmountField({ value, onChange }: { value: string;
     <div className="qe-recharge-custom">
       <label className="qe-recharge-custom-field">
         <span className="qe-recharge-custom-prefix">¥{'  '}</span>
+        {/* Named by its hint: the label around it would name it "¥ 元", or by the clear button once something is typed. */}
         <input
+          aria-label="输入自定义金额，例如 50"
           type="text"
           inputMode="numeric"
           pattern="[0-9]*"

@@ -29,7 +29,19 @@ export function HomeCarouselView(props: {
         }}
       >
         {items.map((item, index) => (
-          <div key={index} className="qe-carousel-page" data-testid="carousel-page" onClick={() => onItemTap(item)}>
+          <div
+            key={index}
+            className="qe-carousel-page"
+            data-testid="carousel-page"
+            // A picture that leads to a page is a link a screen reader can name and follow; one that leads nowhere is a picture only.
+            {...(item.redirectUrl.trim() === '' ? {} : { role: 'link', tabIndex: 0, 'aria-label': `查看详情（第${index + 1}张）` })}
+            onClick={() => onItemTap(item)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              onItemTap(item);
+            }}
+          >
             <NetworkImage
               src={item.imageUrl}
               fallback={

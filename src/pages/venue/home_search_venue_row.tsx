@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline, radioOutline, star, starOutline, timeOutline } from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
 import { NetworkImage } from '#/ui/network_image';
 import { Spinner } from '#/ui/spinner';
 import type { HomeVenueSearchResult } from './home_venue_search_models';
@@ -31,8 +32,13 @@ export function HomeSearchVenueRow(props: {
 }) {
   const { result, onTap, showCollection, isCollected, isPending, onToggleCollection } = props;
   const live = result.showLiveStream === 1;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
   return (
-    <div className="qe-search-venue-row" role="button" tabIndex={0} data-testid="search-row" data-venue-id={result.venueId} onClick={onTap}>
+    <div className="qe-search-venue-row" data-testid="search-row" data-venue-id={result.venueId} onClick={onTap}>
       <NetworkImage
         src={result.imageUrl}
         className="qe-search-row-picture"
@@ -42,7 +48,12 @@ export function HomeSearchVenueRow(props: {
           </div>
         }
       />
-      <div className="qe-search-row-text">
+      {/*
+        The row takes the tap wherever it lands, but the button for assistive
+        technology is its text: a button around the row would hold the
+        collection button, and a button inside a button is announced as one.
+      */}
+      <div className="qe-search-row-text" role="button" tabIndex={0} onKeyDown={onKey}>
         <div className="qe-search-row-title">{result.title}</div>
         {(result.openTime !== '' || live) && (
           <div className="qe-search-row-meta">

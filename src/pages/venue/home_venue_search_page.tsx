@@ -87,8 +87,10 @@ export function HomeVenueSearchPage({ initialKeyword }: { initialKeyword?: strin
       <div className="qe-search-field-row">
         <label className="qe-search-field">
           <IonIcon icon={search} className="qe-search-field-icon" aria-hidden="true" />
+          {/* Named by its hint: the label around it would name it by the clear button once something is typed. */}
           <input
             ref={state._focusNode.attach}
+            aria-label="请输入场地名称/场地ID进行搜索"
             type="search"
             enterKeyHint="search"
             placeholder="请输入场地名称/场地ID进行搜索"

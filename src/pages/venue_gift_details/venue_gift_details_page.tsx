@@ -20,7 +20,12 @@ function _GiftImage({ url }: { url: string }) {
 }
 
 function _GiverAvatar({ avatar, nickname }: { avatar: string; nickname: string }) {
-  return <NetworkImage src={avatar} className="qe-gift-avatar" fallback={<span className="qe-gift-avatar qe-gift-avatar--initial">{giverInitial(nickname)}</span>} />;
+  return <NetworkImage src={avatar} className="qe-gift-avatar" fallback={
+        // The nickname follows beside it: read out, the initial would only say its first character twice.
+        <span className="qe-gift-avatar qe-gift-avatar--initial" aria-hidden="true">
+          {giverInitial(nickname)}
+        </span>
+      } />;
 }
 
 function _VenueGiftDetailCard({ item }: { item: _VenueGiftDetail }) {

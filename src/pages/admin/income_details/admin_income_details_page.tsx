@@ -49,7 +49,8 @@ const _IncomeSummaryCard = function IncomeSummaryCard(props: { loading: boolean;
 
 const _DateButton = function DateButton({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
   return (
-    <button type="button" className="qe-income-date" onClick={onTap} aria-label={label}>
+    // Named by what it shows, label and date both: a name of the label alone would hide the date it is set to.
+    <button type="button" className="qe-income-date" onClick={onTap}>
       <span className="qe-income-date-label">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         {label}

@@ -81,7 +81,7 @@ function _buildDrivingGiftPanelBody(s: DriveGifts): ReactNode {
   if (s._giftsLoading && gifts.length === 0) {
     return (
       <div className="qe-gift-message">
-        <span className="qe-gift-spinner" role="progressbar" />
+        <span className="qe-gift-spinner" role="progressbar" aria-label="加载中" />
       </div>
     );
   }
