@@ -1,4 +1,5 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { onButtonKeys } from './button_keys';
 
 /**
  * A tap target inside running text, drawn as the text's own anchor styles
@@ -8,13 +9,8 @@ import type { KeyboardEvent, ReactNode } from 'react';
  * need an underline the design does not have.
  */
 export function TextButton({ className, onTap, children }: { className?: string; onTap: () => void; children: ReactNode }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onTap();
-  };
   return (
-    <a className={className} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown}>
+    <a className={className} role="button" tabIndex={0} onClick={onTap} onKeyDown={onButtonKeys(onTap)}>
       {children}
     </a>
   );

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline, radioOutline, star, starOutline, timeOutline } from 'ionicons/icons';
-import type { KeyboardEvent } from 'react';
+import { onButtonKeys } from '#/ui/button_keys';
 import { NetworkImage } from '#/ui/network_image';
 import { Spinner } from '#/ui/spinner';
 import type { HomeVenueSearchResult } from './home_venue_search_models';
@@ -32,11 +32,6 @@ export function HomeSearchVenueRow(props: {
 }) {
   const { result, onTap, showCollection, isCollected, isPending, onToggleCollection } = props;
   const live = result.showLiveStream === 1;
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onTap();
-  };
   return (
     <div className="qe-search-venue-row" data-testid="search-row" data-venue-id={result.venueId} onClick={onTap}>
       <NetworkImage
@@ -53,7 +48,7 @@ export function HomeSearchVenueRow(props: {
         technology is its text: a button around the row would hold the
         collection button, and a button inside a button is announced as one.
       */}
-      <div className="qe-search-row-text" role="button" tabIndex={0} onKeyDown={onKey}>
+      <div className="qe-search-row-text" role="button" tabIndex={0} onKeyDown={onButtonKeys(onTap)}>
         <div className="qe-search-row-title">{result.title}</div>
         {(result.openTime !== '' || live) && (
           <div className="qe-search-row-meta">
