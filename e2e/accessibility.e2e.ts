@@ -8,8 +8,8 @@ import { checkVersionPath, packageDelivery, releaseReply } from '../standin/back
 import { driveSessionData } from '../standin/backend/routes/drive_session';
 import { seededPlayerUid, venue9001OperatorUid } from '../standin/backend/state';
 import { openDrive, useE2E, type E2E } from './harness';
-import { detail, openHome, pricingSheet, seedWorld } from './paid_drive_road';
-import { menuEntry, openProfile, route } from './profile_helpers';
+import { detail, openHome, openVenueFromSearch, playerReservations, pricingSheet, seedWorld } from './paid_drive_road';
+import { menuEntry, openProfile, profileTab, route } from './profile_helpers';
 import { openRecharge } from './recharge_road';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -263,5 +263,95 @@ describe('screens for assistive technology', () => {
   ])('$screen has no serious finding but colour contrast', async ({ check }) => {
     const found = await check(e2e);
     expect(found, `\n${found.join('\n')}\n`).toEqual([]);
+  });
+});
+
+/** Where keyboard focus stands: the route layer that holds it, and the control by what a user reads on it. */
+function focusStand(page: Page): Promise<{ layer: string | null; control: string }> {
+  return page.evaluate(() => {
+    const host = document.activeElement;
+    let active = host;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const layer = host?.closest('[data-route]')?.getAttribute('data-route') ?? null;
+    const control = active?.getAttribute('aria-label') ?? active?.getAttribute('placeholder') ?? host?.textContent?.trim() ?? '';
+    return { layer, control };
+  });
+}
+
+/** Every stand of focus over `presses` of Tab, then as many of Shift+Tab. */
+async function tabRound(page: Page, presses: number): Promise<{ layer: string | null; control: string }[]> {
+  const stands = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      stands.push(await focusStand(page));
+    }
+  }
+  return stands;
+}
+
+/** Whether every layer of the route stack but the top one is inert. */
+const onlyTopTakesInput = (page: Page) =>
+  page.evaluate(() => {
+    const layers = [...document.querySelectorAll('.qe-route-stack > *')];
+    return layers.every((layer, index) => layer.hasAttribute('inert') === (index < layers.length - 1));
+  });
+
+describe('the keyboard in dialogs and sheets', () => {
+  const e2e = useE2E();
+
+  it('a dialog takes focus into its field, keeps Tab inside, closes by Escape as by a tap outside and gives focus back', async () => {
+    const page = await openProfile(e2e, seededPlayerUid);
+    await profileTab(page).getByRole('button', { name: /能量/ }).click();
+    const tile = page.getByTestId('energy-venue').filter({ hasText: '驭岚谷越野场' });
+    const allocate = tile.getByRole('button', { name: '分配' });
+    await allocate.focus();
+    await page.keyboard.press('Enter');
+    const dialog = route(page, 'energy-allocation');
+    await dialog.getByText('向 驭岚谷越野场 分配').waitFor();
+    expect(await focusStand(page)).toEqual({ layer: 'energy-allocation', control: '请输入分配能量' });
+    expect(await onlyTopTakesInput(page)).toBe(true);
+    const stands = await tabRound(page, 5);
+    expect(stands.filter((stand) => stand.layer !== 'energy-allocation')).toEqual([]);
+    expect(new Set(stands.map((stand) => stand.control))).toEqual(new Set(['请输入分配能量', '取消', '确认分配']));
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusStand(page)).toEqual({ layer: 'EnergyAllocationPage', control: '分配' });
+    expect(await tile.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    expect(await onlyTopTakesInput(page)).toBe(true);
+    expect(e2e.world.backend.requestsTo('user/WalletTransactions/UpdateEnergy.php')).toEqual([]);
+  });
+
+  it('a bottom sheet keeps Tab inside and closes by Escape with no value, focus back on its button', async () => {
+    seedWorld(e2e);
+    const page = await openVenueFromSearch(e2e);
+    const drive = detail(page).getByTestId('drive-button');
+    await drive.getByText('我要驾驶').waitFor();
+    await drive.focus();
+    await page.keyboard.press('Enter');
+    await pricingSheet(page).getByTestId('pricing-confirm').waitFor();
+    expect((await focusStand(page)).layer).toBe('pricing-sheet');
+    expect(await onlyTopTakesInput(page)).toBe(true);
+    const stands = await tabRound(page, 12);
+    expect(stands.filter((stand) => stand.layer !== 'pricing-sheet')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await pricingSheet(page).waitFor({ state: 'detached' });
+    expect((await focusStand(page)).layer).toBe('venue-detail');
+    expect(await drive.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(playerReservations(e2e)).toEqual([]);
+  });
+
+  it('a dialog that a tap outside does not close ignores Escape and keeps Tab inside', async () => {
+    e2e.world.backend.script(checkVersionPath, { json: releaseReply(e2e.world.origin, 'optional') });
+    const page = await openProfile(e2e);
+    await page.getByRole('dialog', { name: '发现新版本 9.9.9', exact: true }).waitFor();
+    expect((await focusStand(page)).layer).toBe('app-update');
+    const stands = await tabRound(page, 4);
+    expect(stands.filter((stand) => stand.layer !== 'app-update')).toEqual([]);
+    expect(new Set(stands.map((stand) => stand.control))).toEqual(new Set(['稍后更新', '立即更新']));
+    await page.keyboard.press('Escape');
+    await page.getByTestId('scrim').click({ position: { x: 5, y: 5 } });
+    expect(await route(page, 'app-update').count()).toBe(1);
+    expect(await onlyTopTakesInput(page)).toBe(true);
   });
 });

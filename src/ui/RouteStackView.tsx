@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useModalFocus } from './modal_focus';
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './route_context';
 import { useSheetDrag } from './sheet_drag';
@@ -22,16 +23,27 @@ function SheetSurface({ navigator, route, children }: { navigator: Navigator; ro
 /**
  * The whole layer is the dialog, named after its title: a search for a label
  * inside the layer then finds the field, never the dialog whose title holds
- * that label ("昵称" in "修改昵称").
+ * that label ("昵称" in "修改昵称"). It takes focus itself when it holds
+ * nothing to focus.
  */
-function OverlayLayer({ navigator, route, children }: { navigator: Navigator; route: Route<unknown>; children: ReactNode }) {
+function OverlayLayer({ navigator, route, inert, children }: { navigator: Navigator; route: Route<unknown>; inert: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useSurfaceName(ref);
+  useModalFocus(ref, navigator, route);
   const onScrim = () => {
     if (route.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div ref={ref} className={`qe-route-overlay qe-route-${route.kind}`} data-route={route.name} role="dialog" aria-modal="true">
+    <div
+      ref={ref}
+      className={`qe-route-overlay qe-route-${route.kind}`}
+      data-route={route.name}
+      data-modal-layer=""
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      inert={inert}
+    >
       <div className="qe-scrim" onClick={onScrim} data-testid="scrim" />
       {route.kind === 'sheet' ? (
         <SheetSurface navigator={navigator} route={route}>
@@ -44,23 +56,27 @@ function OverlayLayer({ navigator, route, children }: { navigator: Navigator; ro
   );
 }
 
-function RouteLayer({ navigator, route, hidden }: { navigator: Navigator; route: Route<unknown>; hidden: boolean }) {
+function RouteLayer({ navigator, route, hidden, inert }: { navigator: Navigator; route: Route<unknown>; hidden: boolean; inert: boolean }) {
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
-      <div className="qe-route-page" aria-hidden={hidden || undefined} data-route={route.name}>
+      <div className="qe-route-page" aria-hidden={hidden || undefined} data-route={route.name} inert={inert}>
         {content}
       </div>
     );
   }
   return (
-    <OverlayLayer navigator={navigator} route={route}>
+    <OverlayLayer navigator={navigator} route={route} inert={inert}>
       {content}
     </OverlayLayer>
   );
 }
 
-/** Renders every route of the stack; pages below the top stay mounted and keep their state. */
+/**
+ * Renders every route of the stack; pages below the top stay mounted and keep
+ * their state. Only the top route takes input: every layer beneath is inert, so
+ * neither Tab nor a screen reader reaches a page behind an open dialog.
+ */
 export function RouteStackView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   let lastPage = -1;
@@ -70,7 +86,7 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
   return (
     <div className="qe-route-stack">
       {routes.map((route, index) => (
-        <RouteLayer key={route.id} navigator={navigator} route={route} hidden={index < lastPage} />
+        <RouteLayer key={route.id} navigator={navigator} route={route} hidden={index < lastPage} inert={index < routes.length - 1} />
       ))}
     </div>
   );
