@@ -41,12 +41,3 @@ export function startDriveWorld(): { readonly backend: StandinBackend; readonly 
     },
   };
 }
-
-/** Polls with real timers until `condition` holds, failing after `limitMs`. */
-export async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

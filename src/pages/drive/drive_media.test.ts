@@ -10,12 +10,13 @@ import { preferences } from '#/platform/preferences';
 import { rtcEngineHandlers } from '#/platform/rtc_engine';
 import { installTestRtcEngine } from '#/platform/rtc_engine_plugin';
 import { FakeRtcEngine } from '#/testing/rtc_engine_fake';
-import { startDriveWorld, until } from '#/testing/drive_world';
+import { startDriveWorld } from '#/testing/drive_world';
+import { fakeTimersOnly, timePasses, until, untilSettled } from '#/testing/fake_clock';
 import { navigator } from '#/ui/navigator';
 import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
-import { giftSoundUrl } from './media/drive_gifts';
+import { giftShutdownWaitMs, giftSoundUrl } from './media/drive_gifts';
 import { resetDriveZegoEngineForTesting } from './media/drive_zego';
 import { _DrivingGift } from './media/driving_gift';
 import { driveDialogs } from './views/drive_dialogs';
@@ -205,13 +206,14 @@ describe('real-time video road', () => {
   });
 
   it('leaves nothing entered when the screen leaves while the room token is on its way', async () => {
+    fakeTimersOnly();
     const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: zegoRoom, uid: '10001', expire: 0 });
     world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: zegoRoom } } }, { delayMs: 300 });
     const s = open();
     await until(() => world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length === 1, 'the token request');
     const leaving = s._leaveDriveMode();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await leaving;
+    await timePasses(400);
+    await untilSettled(leaving);
     s.dispose();
     expect([engine.rooms.size, engine.plays.size, rtcEngineHandlers.onCustomCommand]).toEqual([0, 0, null]);
   });
@@ -382,14 +384,15 @@ describe('talk', () => {
     const vehicle = driveControlData(world.backend.state).vehicles.get(zegoSerial)!;
     vehicle.settings.audio_source_type = 1;
     try {
+      fakeTimersOnly();
       const s = await openPlaying();
       const token = makeRtcToken({ appId: Number(config.zegoDefaultAppId), roomId: 'venue_room_7', uid: '10001', expire: 0 });
       world.backend.script('api/getZegoToken/get_rtc_token.php', { json: { code: 0, data: { token, uid: '10001', room_id: 'venue_room_7' } } }, { delayMs: 300 });
       const tokenRequests = world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length;
       const talking = s.talk._toggleMic();
       await until(() => world.backend.requestsTo('api/getZegoToken/get_rtc_token.php').length > tokenRequests, 'the talk token request');
-      await s._leaveDriveMode();
-      await talking;
+      await untilSettled(s._leaveDriveMode());
+      await untilSettled(talking);
       s.dispose();
       expect([engine.rooms.size, engine.publishing, s.talk._talkEnabled]).toEqual([0, null, false]);
     } finally {
@@ -448,6 +451,7 @@ describe('gift announcements', () => {
   const cheer = new _DrivingGift(2, '加油', '5', '');
 
   it('announces gifts in order on one stream into the drive room, then stops the stream', async () => {
+    fakeTimersOnly();
     const s = await openPlaying();
     await s.gifts._sendDrivingGift(cheer);
     await s.gifts._sendDrivingGift(cheer);
@@ -468,6 +472,7 @@ describe('gift announcements', () => {
   });
 
   it('mixes into a running talk stream without waiting and leaves it up', async () => {
+    fakeTimersOnly();
     const s = await openPlaying();
     await s.talk._toggleMic();
     const stream = engine.publishing;
@@ -517,11 +522,15 @@ describe('gift announcements', () => {
   });
 
   it('closing the screen ends a playing announcement and releases its player', async () => {
+    fakeTimersOnly();
     const s = await openPlaying();
     engine.playbackMs = undefined;
     s.gifts._enqueueGiftAnnouncement();
     await until(() => engine.players[0]?.started === true, 'the announcement to start', 4000);
+    const closing = Date.now();
     await close(s);
+    // The close ends the announcement at once; a worker left to run out the shutdown wait would hold the release back that long.
+    expect(Date.now() - closing).toBeLessThan(giftShutdownWaitMs);
     await until(() => engine.players[0]!.destroyed, 'the player to go');
     expect(logs.some((l) => l.includes('礼物语音播放失败'))).toBe(false);
   });
@@ -539,6 +548,7 @@ describe('engine handlers', () => {
       onPublisherStateUpdate: publisher,
       onMediaPlayerStateUpdate: player,
     });
+    fakeTimersOnly();
     for (let i = 0; i < 3; i++) {
       const s = await openPlaying();
       expect(rtcEngineHandlers.onCustomCommand).not.toBe(command);

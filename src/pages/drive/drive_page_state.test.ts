@@ -3,7 +3,8 @@ import { driveControlData } from '../../../standin/backend/drive_vehicles';
 import { AppLifecycle, installTestAppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { installTestHostBridge } from '#/platform/channels';
 import { installTestOrientation } from '#/platform/orientation';
-import { startDriveWorld, until } from '#/testing/drive_world';
+import { startDriveWorld } from '#/testing/drive_world';
+import { fakeTimersOnly, timePasses, until, untilSettled } from '#/testing/fake_clock';
 import { navigator } from '#/ui/navigator';
 import { QeImageDeviceType } from './control/qe_image_device_type';
 import { DrivePagePayload } from './drive_models';
@@ -29,12 +30,15 @@ beforeEach(async () => {
     setEnabledSystemUIMode: async (m) => void orientationCalls.push(m),
   });
   states = [];
+  // The vehicle's heartbeats, the trial and every bounded wait run on faked time; the sockets stay real.
+  fakeTimersOnly();
 });
 afterEach(async () => {
   for (const s of states) {
     if (!s._disposed) s.dispose();
-    await s._leaveDriveMode();
+    await untilSettled(s._leaveDriveMode());
   }
+  vi.useRealTimers();
 });
 
 function open(fields: Partial<ConstructorParameters<typeof DrivePagePayload>[0]> & { serialNumber: string }) {
@@ -57,7 +61,7 @@ describe('entering drive mode', () => {
     expect(s.vehicle._imageDeviceType).toBe(QeImageDeviceType.yl);
     expect(s._controlHost).toBe(world.sim.host);
     expect(s._controlPort).toBe(world.sim.port);
-    const frames = await world.sim.waitForFrames(2, 'QE1001');
+    const frames = await untilSettled(world.sim.waitForFrames(2, 'QE1001'));
     expect(frames[0]!.body).toBe('OM#1500');
     expect(frames[1]!.body).toMatch(/^heart#\d+$/);
     expect(orientationCalls).toEqual(['landscapeLeft,landscapeRight', 'immersiveSticky']);
@@ -68,7 +72,7 @@ describe('entering drive mode', () => {
     expect([s.billing._drivingStarted, s.billing._orderNumber]).toEqual([false, 'ORD-9']);
     await until(() => !s._loading, 'entering to finish');
     expect(s.vehicle._controlSerial).toBe('tank_1002');
-    await world.sim.waitForFrames(1, 'tank_1002', 2000);
+    await untilSettled(world.sim.waitForFrames(1, 'tank_1002', 2000));
     expect(world.sim.bodiesFor('QE1002')).toEqual([]);
   });
 
@@ -79,7 +83,7 @@ describe('entering drive mode', () => {
     await until(() => s._errorText !== '', 'the error');
     expect(s._errorText).toBe('车辆状态更新失败: NetworkException(statusCode: 500, message: down)');
     expect([s._loading, s.vehicle._imageDeviceType]).toEqual([true, QeImageDeviceType.unknown]);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await timePasses(1200);
     expect(world.sim.connections).toBe(before);
   });
 
@@ -93,9 +97,9 @@ describe('entering drive mode', () => {
     await until(() => s._errorText !== '', 'the error');
     expect(s._errorText).toBe(`车辆状态更新失败: ${message}`);
     expect([s._loading, s.vehicle._imageDeviceType, s.billing._drivingStarted, s.billing._trialTimer]).toEqual([true, QeImageDeviceType.unknown, false, null]);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await timePasses(1200);
     expect(world.sim.connections).toBe(before);
-    await s._exitDrivePage();
+    await untilSettled(s._exitDrivePage());
     expect(await result).toBe(true);
     expect(released()).toEqual([]);
   });
@@ -113,7 +117,7 @@ describe('entering drive mode', () => {
     const { s } = open({ serialNumber: 'QE1001' });
     s.dispose();
     await until(() => released().length === 1, 'the released report');
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await timePasses(1300);
     expect(world.sim.connections).toBe(before);
     // The in-use report is never sent after the release: it would leave the vehicle marked in use.
     expect(world.backend.requestsTo(statusPath).map((r) => r.fields.status)).toEqual(['2']);
@@ -138,7 +142,7 @@ describe('the app leaving the foreground', () => {
     await until(() => world.sim.bodiesFor(serialNumber).slice(-held.length).join() === held.join(), 'the held controls');
     const count = world.sim.bodiesFor(serialNumber).length;
     lifecycle.report(state);
-    await world.sim.waitForFrames(count + releases.length, serialNumber);
+    await untilSettled(world.sim.waitForFrames(count + releases.length, serialNumber));
     expect(world.sim.bodiesFor(serialNumber).slice(count, count + releases.length)).toEqual(releases);
     lifecycle.report('resumed');
     expect([s._tcpConnected, s._statusText, s._leaving]).toEqual([true, '已连接', false]);
@@ -151,14 +155,14 @@ describe('the app leaving the foreground', () => {
     await until(() => world.sim.bodiesFor('QE1001').includes('fd#2000'), 'the move');
     lifecycle.report('inactive');
     lifecycle.report('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await timePasses(300);
     expect(world.sim.bodiesFor('QE1001').filter((b) => !b.startsWith('heart#') && b !== 'md')).toEqual(['OM#1500', 'fd#2000']);
     s.dispose();
-    await s._leaveDriveMode();
+    await untilSettled(s._leaveDriveMode());
     const count = world.sim.frames.length;
     lifecycle.report('paused');
     // Long enough for the portrait restore too, which must not spill into the next test.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await timePasses(400);
     expect(world.sim.frames.length).toBe(count);
   });
 });
@@ -169,14 +173,14 @@ describe('leaving', () => {
     await until(() => !s._loading, 'entering to finish');
     void s._handleBackPressed();
     void s._handleBackPressed();
-    expect(await result).toBe(true);
+    expect(await untilSettled(result)).toBe(true);
     s.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await timePasses(400);
     expect(released()).toHaveLength(1);
     expect(driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy).toBeUndefined();
     expect(orientationCalls.slice(2)).toEqual(['edgeToEdge', 'portraitUp', 'edgeToEdge', 'portraitUp']);
     const count = world.sim.frames.length;
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await timePasses(1100);
     expect(world.sim.frames.length).toBe(count);
   });
 
@@ -185,7 +189,7 @@ describe('leaving', () => {
     const { s, result } = open({ serialNumber: 'QE1001' });
     await until(() => world.backend.requestsTo(statusPath).length === 1, 'the in-use report');
     const started = Date.now();
-    await s._exitDrivePage();
+    await untilSettled(s._exitDrivePage());
     expect(await result).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(vehicleReportWaitMs - 100);
     expect(released()).toHaveLength(1);
@@ -196,7 +200,7 @@ describe('leaving', () => {
     await until(() => !s._loading, 'entering to finish');
     world.backend.script(statusPath, { json: { code: 200, msg: 'ok' } }, { delayMs: 60_000 });
     const started = Date.now();
-    await s._exitDrivePage();
+    await untilSettled(s._exitDrivePage());
     expect(await result).toBe(true);
     expect(Date.now() - started).toBeLessThan(vehicleReportWaitMs + 1000);
     expect(released()).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { badReplies } from '#/testing/bad_replies';
-import { untilSettled } from '#/testing/fake_clock';
+import { fakeTimersOnly, untilSettled } from '#/testing/fake_clock';
 import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -42,9 +42,12 @@ async function opened(): Promise<_RechargePageState> {
   return screen;
 }
 
+/** Submits and runs the payment road to its end, its balance checks 1.5 s apart on faked time. */
 async function submitted(s: _RechargePageState): Promise<void> {
-  await s._submitRechargeRequest();
+  fakeTimersOnly();
+  await untilSettled(s._submitRechargeRequest());
   await settle();
+  vi.useRealTimers();
 }
 
 describe('loading', () => {
@@ -194,7 +197,7 @@ describe('a payment whose outcome the payment app did not tell', () => {
     const s = await opened();
     s._selectProduct(s._products[1]!);
     checks.install(standin.backend, walletPath, 3);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     await untilSettled(s._submitRechargeRequest());
     const confirmed = paid && checks === answered;
     expect(snacks.history).toEqual(['支付结果未知', confirmed ? '支付宝支付成功' : '暂未查询到支付结果，如已支付请稍后刷新']);
@@ -205,7 +208,7 @@ describe('a payment whose outcome the payment app did not tell', () => {
   it("an earlier order that lands late is not taken for the next one's payment", async () => {
     const s = await opened();
     s._selectProduct(s._products[1]!);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     fakes.alipay.result = async () => {
       throw new Error('alipay sdk gone');
     };
@@ -229,7 +232,7 @@ describe('a payment whose outcome the payment app did not tell', () => {
       return { resultStatus: '9000' };
     };
     const s = await opened();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     await untilSettled(s._submitRechargeRequest());
     expect(snacks.history).toEqual(['暂未查询到支付结果，如已支付请稍后刷新']);
     expect(s._walletBalance).toBe('106.00');
@@ -266,7 +269,7 @@ describe('after a payment', () => {
     s._selectPaymentMethod('微信 Pay');
     await submitted(s);
     const fetches: number[] = [];
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     const start = Date.now();
     vi.spyOn(s, '_fetchWalletBalance').mockImplementation(async () => void fetches.push(Date.now() - start));
     fakes.wechat.respond({ errCode: 0 });
@@ -287,7 +290,7 @@ describe('after a payment', () => {
       await submitted(s);
       expect(s._returningFromPayment).toBe(true);
       const fetches: number[] = [];
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      fakeTimersOnly();
       const start = Date.now();
       vi.spyOn(s, '_fetchWalletBalance').mockImplementation(async () => void fetches.push(Date.now() - start));
       fakes.lifecycle.report('paused');

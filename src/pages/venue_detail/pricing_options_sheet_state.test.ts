@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { decodeJson, type JsonObject } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { badReplies } from '#/testing/bad_replies';
-import { untilSettled } from '#/testing/fake_clock';
+import { fakeTimersOnly, until, untilSettled } from '#/testing/fake_clock';
 import { withFakePaymentApps } from '#/testing/payment_sdk_fakes';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
@@ -57,10 +57,13 @@ async function opened(venueId = 7): Promise<_PricingOptionsSheetState> {
   return sheet;
 }
 
+/** Confirms and runs the payment road to its end, its reservation checks 1 s apart on faked time. */
 async function confirmed(s: _PricingOptionsSheetState, payOption: _VenuePayOption = 'balance'): Promise<void> {
   s._selectPayOption(payOption);
-  await s._confirm();
+  fakeTimersOnly();
+  await untilSettled(s._confirm());
   await settle();
+  vi.useRealTimers();
 }
 
 describe('the replies', () => {
@@ -246,7 +249,7 @@ describe('a balance order whose answer went wrong', () => {
   it.each(badReplies)('$name: a reservation only when the backend made one, and the balance as it is', async (bad) => {
     const s = await opened();
     bad.install(standin.backend, addReservationPath, 1);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     s._selectPayOption('balance');
     await untilSettled(s._confirm());
     const checks = standin.backend.requestsTo(checkPath).length;
@@ -266,7 +269,7 @@ describe('a balance order whose answer went wrong', () => {
     const s = await opened();
     standin.backend.scriptLostReply(addReservationPath);
     standin.backend.script(checkPath, { json: { code: 404, msg: '暂无预约', data: [] } }, { times: 8 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     await untilSettled(s._confirm());
     expect(snacks.history).toEqual(['提交失败，请重试。数据格式错误']);
     expect(s._wallet).toBe('70.00');
@@ -296,7 +299,7 @@ describe('a balance order whose answer went wrong', () => {
     standin.backend.scriptLostReply(addReservationPath);
     standin.backend.script(checkPath, reply, { times: 8 });
     standin.backend.script(pricingPath, { status: 502, text: '' });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     await untilSettled(s._confirm());
     expect(snacks.history).toEqual([text]);
     expect([s._wallet, s._energy, host.close.mock.calls.length]).toEqual([undefined, undefined, 0]);
@@ -319,7 +322,7 @@ describe('after an external payment', () => {
     await confirmed(s, 'alipay');
     snacks = resetSnackBarsForTesting();
     const checks: number[] = [];
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakeTimersOnly();
     const start = Date.now();
     vi.spyOn(NetworkManager.shared, 'getRequest').mockImplementation(async (path) => {
       if (path.startsWith(checkPath)) checks.push(Date.now() - start);
@@ -353,8 +356,8 @@ describe('after an external payment', () => {
     fakes.lifecycle.report('resumed');
     fakes.lifecycle.report('paused');
     fakes.lifecycle.report('resumed');
-    // Under fake timers the wait moves the clock on between its tries.
-    await vi.waitFor(() => expect(host.close).toHaveBeenCalledWith(true), { timeout: 5000 });
+    await until(() => host.close.mock.calls.some(([result]) => result), 'the sheet to close with true');
+    expect(host.close).toHaveBeenCalledWith(true);
     expect(checks).toBe(3);
     expect(snacks.history).toEqual(['支付成功']);
   });
