@@ -248,12 +248,16 @@ describe('adding and sharing', () => {
   it('"共享" shows the vehicle’s rule, needs a password for "密码分享", and starts and stops sharing', async () => {
     const page = await openCarList(e2e);
     const sheet = page.getByTestId('share-sheet');
+    const sentLast = () => Object.entries(e2e.world.backend.requestsTo('user/car/UpdateVehicleSharingRules.php').at(-1)!.fields);
     await cardButton(page, 'QE1001', '共享').click();
     await sheet.getByTestId('share-status').getByText('当前状态:未共享').waitFor();
     expect(await sheet.locator('.qe-share-rule[aria-pressed="true"]').innerText()).toBe('免费分享');
+    // The backend keeps no share title, so the sheet asks for none: a field for it would drop what is typed.
+    expect(await sheet.locator('input').count()).toBe(0);
     await sheet.getByRole('button', { name: '密码分享' }).click();
     const password = sheet.getByPlaceholder('密码');
     await password.waitFor();
+    expect(await sheet.locator('input').count()).toBe(1);
     await sheet.getByRole('button', { name: '共享', exact: true }).click();
     await snackBar(page).getByText('请输入分享密码').waitFor();
     await password.fill('2468');
@@ -262,10 +266,12 @@ describe('adding and sharing', () => {
     await sheet.waitFor({ state: 'detached' });
     await card(page, 'QE1001').getByTestId('car-sharing-status').getByText('正在共享').waitFor();
     expect(driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!.owner).toMatchObject({ billingRule: 2, sharePassword: '2468' });
+    expect(sentLast()).toEqual(Object.entries({ serial_number: 'QE1001', billing_rules: '2', share_password: '2468', sharing_status: '正在共享' }));
 
     await cardButton(page, 'QE1001', '共享').click();
     await sheet.getByRole('button', { name: '停止共享' }).click();
     await sheet.waitFor({ state: 'detached' });
     await card(page, 'QE1001').getByTestId('car-sharing-status').getByText('未共享').waitFor();
+    expect(sentLast()).toEqual(Object.entries({ serial_number: 'QE1001', billing_rules: '1', share_password: '', sharing_status: '未共享' }));
   });
 });

@@ -83,11 +83,11 @@ describe('profile tab', () => {
 describe('avatar and nickname', () => {
   const e2e = useE2E();
 
-  async function pickAvatar(page: Page): Promise<void> {
+  async function pickAvatar(page: Page, buffer = logo): Promise<void> {
     await profileTab(page).getByRole('button', { name: '头像' }).click();
     const chooser = page.waitForEvent('filechooser');
     await route(page, 'avatar-actions').getByText('相册').click();
-    await (await chooser).setFiles({ name: 'my photo.png', mimeType: 'image/jpeg', buffer: logo });
+    await (await chooser).setFiles({ name: 'my photo.png', mimeType: 'image/jpeg', buffer });
   }
 
   it('uploads a picked picture to the store and shows it, also after a reload before the check answers', async () => {
@@ -121,6 +121,15 @@ describe('avatar and nickname', () => {
     e2e.world.backend.script('oss/getOssUploadToken.php', { json: { code: 500, msg: '服务繁忙' } });
     await pickAvatar(page);
     await snackBar(page).getByText('头像上传失败: 获取上传凭证失败').waitFor();
+  });
+
+  it('says in words that a picture which does not decode cannot be read, and uploads nothing', async () => {
+    const page = await openProfile(e2e, 10001);
+    const credentialRequests = () => e2e.world.backend.requestsTo('oss/getOssUploadToken.php').length;
+    const before = credentialRequests();
+    await pickAvatar(page, logo.subarray(0, 64));
+    await snackBar(page).getByText('选择头像失败: 无法读取该图片，请换一张图片').waitFor();
+    expect(credentialRequests()).toBe(before);
   });
 
   it('sends a nickname typed with blanks around it trimmed', async () => {

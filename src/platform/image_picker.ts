@@ -5,12 +5,21 @@ export interface PickedImage {
   name: string;
 }
 
+/** The chosen file is no picture this platform can decode; `cause` is the decoder's own error. */
+export class UndecodableImageError extends Error {
+  override readonly name = 'UndecodableImageError';
+
+  constructor(cause: unknown) {
+    super('the picture could not be decoded', { cause });
+  }
+}
+
 /** The gallery, as far as the app picks one picture from it. */
 export interface ImagePicker {
   /**
    * One picture, re-encoded as JPEG at `imageQuality` (0 to 100, full size);
-   * undefined when the user picks nothing. Fails when the file is no picture
-   * the platform can decode.
+   * undefined when the user picks nothing. Fails with `UndecodableImageError`
+   * when the file is no picture the platform can decode.
    */
   pickImage(options: { imageQuality: number }): Promise<PickedImage | undefined>;
 }
@@ -38,8 +47,16 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
 }
 
+async function decode(file: File): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file);
+  } catch (error) {
+    throw new UndecodableImageError(error);
+  }
+}
+
 async function encodeJpeg(file: File, imageQuality: number): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await decode(file);
   try {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;

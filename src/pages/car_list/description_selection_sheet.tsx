@@ -38,7 +38,6 @@ export function DescriptionSelectionSheet({ serialNumber }: { serialNumber: stri
               ))
             )}
           </div>
-          <input className="qe-car-field" placeholder="分享标题，可为空" value={s._title} onChange={(event) => s._setTitle(event.target.value)} />
           <div className="qe-share-status" data-testid="share-status">
             当前状态:{s._statusText}
           </div>

@@ -16,8 +16,6 @@ export const passwordRule = '密码分享';
 
 /** One vehicle's sharing: its status, the backend's rules, and starting or stopping under one of them. */
 export class _DescriptionSelectionSheetState extends ScreenState {
-  /** Sent nowhere: the backend has no field for a share title. */
-  _title = '';
   _password = '';
   _rules: ShareDescription[] = [];
   _selected: ShareDescription | undefined;
@@ -47,10 +45,6 @@ export class _DescriptionSelectionSheetState extends ScreenState {
 
   _select(rule: ShareDescription): void {
     this.setState(() => (this._selected = rule));
-  }
-
-  _setTitle(text: string): void {
-    this.setState(() => (this._title = text));
   }
 
   _setPassword(text: string): void {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkManager } from '#/network/network_manager';
 import { startStandinBackend } from '#/testing/standin_backend';
-import { answerNext, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
+import { answerNext, badReplies, lostReply, refusedConnection, timeOutAfterTheWork, type BadReply } from '#/testing/bad_replies';
 import { routeOnTop, topRouteProps } from '#/testing/top_route';
 import { navigator, resetNavigatorForTesting } from '#/ui/navigator';
 import type { Reply } from '../../../standin/backend/http';
@@ -101,7 +101,6 @@ describe('ChangePasswordFlow.show', () => {
     ['a failed request', { status: 500, text: 'down' }, '密码更改失败，请重试。错误: NetworkException(statusCode: 500, message: down)'],
     ['a reply that is no object', { json: 'ok' }, '无法解析服务器响应。'],
     ['a refusal', { json: { code: 400, msg: '旧密码错误' } }, '旧密码错误'],
-    ['a time-out', timeOutAfterTheWork, '密码更改失败，请重试。错误: 请求超时'],
   ])('reports %s of the change', async (_case, answer, text) => {
     await signIn(10001);
     answerNext(standin.backend, changePath, answer);
@@ -111,6 +110,49 @@ describe('ChangePasswordFlow.show', () => {
     navigator().pop<_PasswordChangeInput>({ oldPassword: 'old-one', newPassword: 'new-one' });
     expect(await closeAlert()).toBe(text);
     await flow;
+  });
+
+  describe('a change whose reply never came', () => {
+    const unknownChange = (reason: string) => `密码更改结果未知（${reason}）：密码可能已修改，请用新密码登录确认`;
+    const neverDone = badReplies.find((bad) => bad.name === 'a time-out')!;
+
+    async function change(uid: number, input: _PasswordChangeInput, answer: Reply | BadReply, status?: Reply | BadReply) {
+      await signIn(uid);
+      const { context, busy, onBusy } = caller();
+      const flow = ChangePasswordFlow.show(context, onBusy);
+      await routeOnTop('password-change');
+      answerNext(standin.backend, changePath, answer);
+      if (status) answerNext(standin.backend, statusPath, status);
+      navigator().pop<_PasswordChangeInput>(input);
+      const text = await closeAlert();
+      await flow;
+      return { text, busy };
+    }
+
+    it.each<[string, Reply | BadReply, string]>([
+      ['a time-out after the work', timeOutAfterTheWork, unknownChange('请求超时')],
+      ['a lost reply', lostReply, unknownChange('网络连接失败')],
+      ['a 200 that is not JSON', { text: '<html>' }, unknownChange('数据格式错误')],
+    ])('says of %s that the password may have changed, never that it failed', async (_case, answer, text) => {
+      standin.backend.state.users.get(10001)!.passwordDigest = passwordDigest('qe123456');
+      const { text: shown, busy } = await change(10001, { oldPassword: 'qe123456', newPassword: 'new-one' }, answer);
+      expect(shown).toBe(text);
+      expect(busy).toEqual([true, false, true, false]);
+    });
+
+    it.each<[string, BadReply, Reply | BadReply | undefined, string]>([
+      ['the work done, the status shows the password', timeOutAfterTheWork, undefined, '密码设置成功'],
+      ['the work not done, the status shows none', neverDone, undefined, '密码更改失败，请重试。错误: 请求超时'],
+      ['the status unreadable', lostReply, { text: '<html>' }, '密码设置结果未知（网络连接失败）：密码可能已设置，请用新密码登录确认'],
+      ['the status failing', lostReply, { status: 502, text: 'bad' }, '密码设置结果未知（网络连接失败）：密码可能已设置，请用新密码登录确认'],
+    ])('checks a first password with the password status: %s', async (_case, answer, status, text) => {
+      const account = standin.backend.state.users.get(10008)!;
+      account.passwordDigest = '';
+      const { text: shown } = await change(10008, { oldPassword: undefined, newPassword: 'abcdef' }, answer, status);
+      expect(shown).toBe(text);
+      expect(standin.backend.requestsTo(statusPath)).toHaveLength(2);
+      expect(account.passwordDigest).toBe(answer === neverDone ? '' : passwordDigest('abcdef'));
+    });
   });
 
   it('ends without a request when the dialog is cancelled', async () => {

@@ -1,10 +1,11 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { failureText } from '#/network/failure_text';
+import { failureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
 import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { showDialog } from '#/ui/overlays';
+import { debugLog } from '#/utils/log';
 import { _PasswordChangeDialog, type _PasswordChangeInput } from './password_change_dialog';
 import { _PasswordChangeResponse, _PasswordStatusResponse } from './password_replies';
 
@@ -24,12 +25,46 @@ function _showAlert(text: string): Promise<void> {
   return showInfoDialog('提示', text);
 }
 
+async function _fetchPasswordStatus(): Promise<_PasswordStatusResponse> {
+  return _PasswordStatusResponse.fromJson(decodeJson(await NetworkManager.shared.postFormRequest('user/set/get_password.php', {})));
+}
+
+/** Whether the account has a password now, or undefined when the backend could not tell. */
+async function _hasPasswordNow(): Promise<boolean | undefined> {
+  try {
+    const status = await _fetchPasswordStatus();
+    return status.parsed ? status.hasPassword : undefined;
+  } catch (error) {
+    debugLog(`password status after a lost change reply failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * What the user is told of a change request that failed. Only an HTTP
+ * status is the backend's refusal; without a reply the change may have been
+ * made. A first password shows in the password status, so that case is
+ * checked; a changed password cannot be told from the old one there.
+ */
+async function _failedChangeText(input: _PasswordChangeInput, error: unknown): Promise<string> {
+  const failed = `密码更改失败，请重试。错误: ${failureText(error)}`;
+  if (!mayHaveBeenCarriedOut(error)) return failed;
+  debugLog(`password change outcome unknown: ${String(error)}`);
+  const reason = failureText(error);
+  if (input.oldPassword !== undefined) return `密码更改结果未知（${reason}）：密码可能已修改，请用新密码登录确认`;
+  const hasPassword = await _hasPasswordNow();
+  if (hasPassword === true) return '密码设置成功';
+  if (hasPassword === false) return failed;
+  return `密码设置结果未知（${reason}）：密码可能已设置，请用新密码登录确认`;
+}
+
 async function _changePassword(
   context: PasswordFlowContext,
   input: _PasswordChangeInput,
   onBusyChanged: (busy: boolean) => void,
 ): Promise<void> {
   onBusyChanged(true);
+  let text: string;
   try {
     const body: Record<string, string> = {};
     if (input.oldPassword !== undefined) body.old_password = _md5(input.oldPassword);
@@ -37,10 +72,11 @@ async function _changePassword(
     const reply = _PasswordChangeResponse.fromJson(
       decodeJson(await NetworkManager.shared.postFormRequest('user/set/ChangePassword.php', body)),
     );
-    if (context.mounted) await _showAlert(reply.alertText);
+    text = reply.alertText;
   } catch (error) {
-    if (context.mounted) await _showAlert(`密码更改失败，请重试。错误: ${failureText(error)}`);
+    text = await _failedChangeText(input, error);
   }
+  if (context.mounted) await _showAlert(text);
   onBusyChanged(false);
 }
 
@@ -52,9 +88,7 @@ export const ChangePasswordFlow = {
     let hasPassword = false;
     let errorText: string | undefined;
     try {
-      const status = _PasswordStatusResponse.fromJson(
-        decodeJson(await NetworkManager.shared.postFormRequest('user/set/get_password.php', {})),
-      );
+      const status = await _fetchPasswordStatus();
       // A reply without a readable code names itself; every other failure gets the short text.
       if (status.parsed) hasPassword = status.hasPassword;
       else errorText = `${statusFailedText}无法解析服务器响应`;

@@ -4,7 +4,7 @@ import { LoginResult } from '#/login/login_result';
 import type { JsonValue } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
-import { installTestImagePicker, type PickedImage } from '#/platform/image_picker';
+import { installTestImagePicker, UndecodableImageError, type PickedImage } from '#/platform/image_picker';
 import { installTestNativeHttp } from '#/platform/native_http';
 import { installTestPreferences, preferences, type MemoryTextStorage } from '#/platform/preferences';
 import { startStandinBackend } from '#/testing/standin_backend';
@@ -468,10 +468,21 @@ describe('avatar', () => {
     expect(standin.backend.requestsTo(credentialPath)).toHaveLength(0);
   });
 
-  it('reports a picker failure', async () => {
-    installTestImagePicker({ pickImage: () => Promise.reject(new Error('decode failed')) });
+  const undecodable = new UndecodableImageError(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
+  it.each<[string, Error, string]>([
+    ['a picture the platform cannot decode', undecodable, '选择头像失败: 无法读取该图片，请换一张图片'],
+    ["the picker's own failure", new Error('decode failed'), '选择头像失败: Error: decode failed'],
+  ])('reports %s and uploads nothing', async (_case, error, text) => {
+    installTestImagePicker({ pickImage: () => Promise.reject(error) });
     await (await signedInTab())._pickAndUploadAvatar();
-    expect(snackTexts()).toEqual(['选择头像失败: Error: decode failed']);
+    expect(snackTexts()).toEqual([text]);
+    expect(standin.backend.requestsTo(credentialPath)).toHaveLength(0);
+  });
+
+  it("keeps the decoder's own words for the debug log", async () => {
+    installTestImagePicker({ pickImage: () => Promise.reject(undecodable) });
+    await (await signedInTab())._pickAndUploadAvatar();
+    expect(debugLines).toContain('avatar picture not decodable: InvalidStateError: The source image could not be decoded.');
   });
 
   it.each<[string, string, Reply | BadReply, string]>([

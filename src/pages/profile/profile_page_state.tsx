@@ -9,7 +9,7 @@ import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/net
 import { NetworkManager } from '#/network/network_manager';
 import type { AliyunOssModel } from '#/network/oss_manager';
 import { clipboard } from '#/platform/clipboard';
-import { imagePicker } from '#/platform/image_picker';
+import { imagePicker, UndecodableImageError } from '#/platform/image_picker';
 import { AccountEvents } from '#/services/account_events';
 import { pushLazyPage } from '#/ui/lazy_page';
 import { navigator } from '#/ui/navigator';
@@ -27,6 +27,7 @@ import { _ProfileData, _toInt } from './profile_data';
 import type { _MenuItem } from './profile_menu';
 
 const verifyTokenPath = 'user/login/verifyToken.php';
+const undecodableAvatarText = '无法读取该图片，请换一张图片';
 
 /** The menu's screens that open without conditions and whose result nothing reads; each is a chunk of its own. */
 const menuScreens: Record<string, { name: string; load: () => Promise<() => ReactNode> }> = {
@@ -335,8 +336,14 @@ export class ProfilePageState extends ScreenState {
       if (!picked) return;
       await this._uploadAvatar(picked.bytes);
     } catch (error) {
-      this._showSnack(`选择头像失败: ${String(error)}`);
+      this._showSnack(`选择头像失败: ${this._pickFailureText(error)}`);
     }
+  }
+
+  private _pickFailureText(error: unknown): string {
+    if (!(error instanceof UndecodableImageError)) return failureText(error);
+    debugLog(`avatar picture not decodable: ${String(error.cause)}`);
+    return undecodableAvatarText;
   }
 
   async _uploadAvatar(bytes: Uint8Array): Promise<void> {
