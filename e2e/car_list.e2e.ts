@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { driveControlData } from '../standin/backend/drive_vehicles';
 import { savedSettingKeys } from '../standin/backend/routes/drive_control';
+import { streamerUid } from '../standin/backend/state';
 import { useE2E, type E2E, type E2EMode } from './harness';
 import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
@@ -37,6 +38,14 @@ async function startDrive(page: Page, serial: string): Promise<void> {
   await cardButton(page, serial, '启动').click();
   await page.getByTestId('drive-page').waitFor();
   await page.setViewportSize(landscape);
+}
+
+/** Starts a card's vehicle that the backend refuses: within a few seconds the reason shows over the list, the drive screen is gone and "启动" is back. */
+async function startRefused(page: Page, serial: string, reason: string): Promise<void> {
+  await cardButton(page, serial, '启动').click();
+  await snackBar(page).getByText(reason, { exact: true }).waitFor({ timeout: 5000 });
+  await page.getByTestId('drive-page').waitFor({ state: 'detached', timeout: 5000 });
+  await cardButton(page, serial, '启动').waitFor({ timeout: 5000 });
 }
 
 /** Leaves an owner's drive with the back gesture, which closes it with true, and turns back. */
@@ -145,17 +154,35 @@ describe('the owner’s start road', () => {
     await card(page, 'QE1403').getByText('状态: 在线').waitFor();
   });
 
-  it('a vehicle the in-use report refuses is not driven', async () => {
+  it('a vehicle its venue holds in "挂车占有" is refused at once: the drive closes with the reason and the list says "占有"', async () => {
     e2e.world.vehicles.clearFrames();
-    driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!.inUseBy = 10003;
+    const vehicle = driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!;
+    onTestFinished(() => void (vehicle.systemHold = false));
+    const operator = await openProfile(e2e, streamerUid);
+    await menuEntry(operator, '后台管理').click();
+    await route(operator, 'AdminManagementPage').getByRole('button', { name: '挂车占有', exact: true }).click();
+    await route(operator, 'AdminTrailerOccupancyPage').getByTestId('trailer-card').filter({ hasText: 'QE1001' }).getByRole('button', { name: '一键占有' }).click();
+    await route(operator, 'admin-confirm').getByRole('button', { name: '确定' }).click();
+    await route(operator, 'trailer-result').getByText('一键占有成功').waitFor();
+
     const page = await openCarList(e2e);
-    await startDrive(page, 'QE1001');
-    await page.getByText('车辆状态更新失败: 车辆使用中').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await card(page, 'QE1001').getByText('状态: 占有').waitFor();
+    await startRefused(page, 'QE1001', '车辆使用中');
+    await screenshot(page, 'car-list-drive-held');
+    await card(page, 'QE1001').getByText('状态: 占有').waitFor();
     expect(e2e.world.vehicles.bodiesFor('QE1001')).toEqual([]);
-    await screenshot(page, 'car-list-drive-refused');
-    await leaveDrive(e2e, page);
-    driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!.inUseBy = undefined;
+    expect([vehicle.systemHold, vehicle.inUseBy]).toEqual([true, undefined]);
+  });
+
+  it('a vehicle another player holds is refused the same way, and nothing reaches it', async () => {
+    e2e.world.vehicles.clearFrames();
+    const vehicle = driveControlData(e2e.world.backend.state).vehicles.get('QE1001')!;
+    vehicle.inUseBy = 10003;
+    onTestFinished(() => void (vehicle.inUseBy = undefined));
+    const page = await openCarList(e2e);
+    await startRefused(page, 'QE1001', '车辆使用中');
+    expect(e2e.world.vehicles.bodiesFor('QE1001')).toEqual([]);
+    expect(vehicle.inUseBy).toBe(10003);
   });
 
   it('the excavator plays the stream of the room its play info names', async () => {

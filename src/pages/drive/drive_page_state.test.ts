@@ -6,6 +6,7 @@ import { installTestOrientation } from '#/platform/orientation';
 import { startDriveWorld } from '#/testing/drive_world';
 import { fakeTimersOnly, timePasses, until, untilSettled } from '#/testing/fake_clock';
 import { navigator } from '#/ui/navigator';
+import { resetSnackBarsForTesting, snackBars } from '#/ui/snack_bar';
 import { QeImageDeviceType } from './control/qe_image_device_type';
 import { DrivePagePayload } from './drive_models';
 import { _DrivePageState } from './drive_page_state';
@@ -90,7 +91,7 @@ describe('entering drive mode', () => {
   it.each<[string, () => void, string]>([
     ['another player holds the vehicle', () => (driveControlData(world.backend.state).vehicles.get('QE1001')!.inUseBy = 10002), '车辆使用中'],
     ['a 403 answer', () => world.backend.script(statusPath, { status: 403, json: { code: 403, msg: '无权驾驶该车辆' } }), '无权驾驶该车辆'],
-  ])('a refused in-use report (%s) keeps the veil, sends nothing to the vehicle and releases nothing', async (_name, refuse, message) => {
+  ])('a paid drive’s refused in-use report (%s) keeps the veil, sends nothing to the vehicle and releases nothing', async (_name, refuse, message) => {
     refuse();
     const before = world.sim.connections;
     const { s, result } = open({ serialNumber: 'QE1001', driveMode: '4', orderNumber: 'R-1' });
@@ -102,6 +103,29 @@ describe('entering drive mode', () => {
     await untilSettled(s._exitDrivePage());
     expect(await result).toBe(true);
     expect(released()).toEqual([]);
+  });
+
+  describe('an owner’s drive the in-use report refuses', () => {
+    const vehicleQE1001 = () => driveControlData(world.backend.state).vehicles.get('QE1001')!;
+    afterEach(() => {
+      vehicleQE1001().systemHold = undefined;
+    });
+
+    it.each<[string, () => void, string]>([
+      ['its venue holds the vehicle', () => (vehicleQE1001().systemHold = true), '车辆使用中'],
+      ['another player holds the vehicle', () => (vehicleQE1001().inUseBy = 10002), '车辆使用中'],
+      ['a 403 answer', () => world.backend.script(statusPath, { status: 403, json: { code: 403, msg: '无权驾驶该车辆' } }), '无权驾驶该车辆'],
+    ])('closes at once with the reason when %s, and touches neither the vehicle nor its release', async (_name, refuse, message) => {
+      refuse();
+      resetSnackBarsForTesting();
+      const before = world.sim.connections;
+      const { result } = open({ serialNumber: 'QE1001' });
+      const stillOpen = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+      expect(await Promise.race([result, stillOpen])).toBe(true);
+      expect(snackBars().history).toEqual([message]);
+      expect(world.sim.connections).toBe(before);
+      expect(released()).toEqual([]);
+    });
   });
 
   it('an in-use reply with its data and another code drives as a success', async () => {

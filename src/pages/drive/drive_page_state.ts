@@ -62,7 +62,7 @@ export class _DrivePageState extends ScreenState {
   _controlProfile = VehicleControlProfile.defaultProfile();
   _controlHost = backendHostName();
   _controlPort = defaultControlPort;
-  /** The in-use report failed or was refused: the veil stays, and no trial will run under it. */
+  /** The in-use report failed or was refused: the veil stays (an owner's refused drive closes), and no trial will run under it. */
   _enteringFailed = false;
 
   readonly vehicle: DriveVehicle;
@@ -232,6 +232,7 @@ export class _DrivePageState extends ScreenState {
       await this.vehicle._updateVehicleStatus();
     } catch {
       this._setDriveState(() => (this._enteringFailed = true));
+      await this._leaveRefusedOwnDrive();
       return;
     }
     if (this._controlProfile.audioSourceType === 1) await this.talk._fetchZegoVenueRoomId();
@@ -250,6 +251,20 @@ export class _DrivePageState extends ScreenState {
     this.snapshots._startSnapshotUploadTimer();
     if (this._isPaidDrive && !this.billing._drivingStarted) this.billing._startTrialCountdown();
     this._setDriveState(() => (this._loading = false));
+  }
+
+  /**
+   * An owner's drive has no order to keep the screen open for: a vehicle the
+   * backend refused (its venue holds it, another player drives it) closes the
+   * screen at once with the backend's reason, as a player's refused start
+   * does, instead of leaving the owner under a veil that never lifts. A lost
+   * or unreadable answer keeps the veil: the vehicle may be ours after all.
+   */
+  private async _leaveRefusedOwnDrive(): Promise<void> {
+    const refusal = this.vehicle._inUseRefusal;
+    if (this._isPaidDrive || refusal === undefined || this._gone) return;
+    showSnackBar(refusal);
+    await this._exitDrivePage();
   }
 
   /** Runs once per screen; every later call answers the same run. */

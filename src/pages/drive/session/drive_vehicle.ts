@@ -38,8 +38,11 @@ export class DriveVehicle {
   _imageDeviceType = QeImageDeviceType.unknown;
   _bkImageDeviceType = QeImageDeviceType.unknown;
   _zegoPlaybackInfo: ZegoPlaybackInfo | null = null;
-  /** The backend refused the in-use report, so leaving must not release a vehicle it never gave us. */
-  _vehicleInUseRefused = false;
+  /**
+   * What the backend said when it refused the in-use report: the vehicle is
+   * not ours, so leaving must not release it.
+   */
+  _inUseRefusal: string | undefined;
   /** The in-use report while it runs: the release waits for its answer before it decides. */
   private inUseReport: Promise<void> | undefined;
 
@@ -76,7 +79,7 @@ export class DriveVehicle {
       debugLog(`update vehicle status failed: ${String(error)}`);
       const refusal = error instanceof VehicleInUseRefused ? error.message : inUseRefusalOfFailure(error);
       // A lost or unreadable answer may still have made the vehicle ours; only a refusal is sure it did not.
-      this._vehicleInUseRefused = refusal !== undefined;
+      this._inUseRefusal = refusal;
       this.ctx.update(() => {
         this.ctx.screenTexts._errorText = `车辆状态更新失败: ${refusal ?? failureText(error)}`;
         this._imageDeviceType = QeImageDeviceType.unknown;
@@ -98,7 +101,7 @@ export class DriveVehicle {
     // The release must not overtake the in-use report, but a report that never
     // answers must not hold the screen open either.
     if (this.inUseReport) await withTimeout(this.inUseReport, vehicleReportWaitMs).catch(() => undefined);
-    if (this._vehicleInUseRefused) return;
+    if (this._inUseRefusal !== undefined) return;
     try {
       await withTimeout(this._reportVehicleReleased(), vehicleReportWaitMs);
     } catch (error) {
