@@ -8,10 +8,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/harness';
 import { StandinBackend } from '../standin/backend/server';
 import { buildApp } from '../standin/build';
+import { buildFloorPage } from './floor_build';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, '.vite-cache', 'bench-first-paint');
@@ -114,13 +114,7 @@ const floor = await StandinBackend.create({ appDir: floorDir });
 await floor.listen(0);
 // The app as it ships: its own chunks, without the stand-ins' development entries.
 await buildApp(backend.host, appDir, { QE_DEV_ENTRIES: '0' });
-await build({
-  root: join(root, 'bench', 'floor'),
-  configFile: join(root, 'vite.config.ts'),
-  cacheDir: join(root, '.vite-cache'),
-  logLevel: 'warn',
-  build: { outDir: floorDir, emptyOutDir: true },
-});
+await buildFloorPage('index.html', floorDir);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const shell: number[] = [];
