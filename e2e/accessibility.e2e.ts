@@ -290,11 +290,12 @@ async function tabRound(page: Page, presses: number): Promise<{ layer: string | 
   return stands;
 }
 
-/** Whether every layer of the route stack but the top one is inert. */
+/** Whether every layer of the route stack but the top one is inert or hidden, and the top one neither. */
 const onlyTopTakesInput = (page: Page) =>
   page.evaluate(() => {
     const layers = [...document.querySelectorAll('.qe-route-stack > *')];
-    return layers.every((layer, index) => layer.hasAttribute('inert') === (index < layers.length - 1));
+    const out = (layer: Element) => layer.hasAttribute('inert') || layer.getAttribute('aria-hidden') === 'true';
+    return layers.every((layer, index) => out(layer) === (index < layers.length - 1));
   });
 
 describe('the keyboard in dialogs and sheets', () => {

@@ -74,8 +74,11 @@ function RouteLayer({ navigator, route, hidden, inert }: { navigator: Navigator;
 
 /**
  * Renders every route of the stack; pages below the top stay mounted and keep
- * their state. Only the top route takes input: every layer beneath is inert, so
- * neither Tab nor a screen reader reaches a page behind an open dialog.
+ * their state. Only the top route takes input: the layers beneath a dialog or
+ * sheet, down to the page it covers, are inert, so neither Tab nor a screen
+ * reader reaches that page; the pages below it are hidden already. A hidden
+ * page is not made inert as well: an inert home under the drive screen made
+ * every stick move cost the browser more.
  */
 export function RouteStackView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
@@ -86,7 +89,7 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
   return (
     <div className="qe-route-stack">
       {routes.map((route, index) => (
-        <RouteLayer key={route.id} navigator={navigator} route={route} hidden={index < lastPage} inert={index < routes.length - 1} />
+        <RouteLayer key={route.id} navigator={navigator} route={route} hidden={index < lastPage} inert={index >= lastPage && index < routes.length - 1} />
       ))}
     </div>
   );
