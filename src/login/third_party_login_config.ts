@@ -1,4 +1,4 @@
-import { isJsonNumber } from '#/network/json';
+import { isJsonNumber } from '#/utils/json';
 import { objectOrEmpty } from '#/utils/lenient';
 
 /** The sign-in page's other platforms: WeChat, Kwai, Douyin. */

@@ -1,4 +1,4 @@
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { MethodChannel } from '#/platform/channels';
 import { appFiles } from '#/platform/files';

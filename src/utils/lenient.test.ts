@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble } from '#/network/json';
+import { decodeJson, JsonDouble } from './json';
 import { decimalOrNone, doubleOrNone, int64OrNone, intOrNone, listOrEmpty, objectOrEmpty, textForm, textOrNone } from './lenient';
 
 describe('textForm', () => {

@@ -1,4 +1,4 @@
-import { isJsonInt, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonInt, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from './json';
 
 /**
  * The text form of a value as the backend's peers write it: texts as they

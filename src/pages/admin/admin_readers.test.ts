@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
+import { decodeJson, JsonDouble, type JsonValue } from '#/utils/json';
 import { _string, _toDouble, _toInt, NonFiniteNumberError } from './admin_readers';
 
 /** A reply value as it arrives, from its JSON text. */

@@ -1,4 +1,4 @@
-import { isJsonInt, JsonDouble, type JsonValue } from '#/network/json';
+import { isJsonInt, JsonDouble, type JsonValue } from '#/utils/json';
 import { Decimal } from '#/utils/decimal';
 import { textForm } from '#/utils/lenient';
 

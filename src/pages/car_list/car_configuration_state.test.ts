@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import { startStandinBackend } from '#/testing/standin_backend';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { CarResponse, DevicePlayInfoResponse, MyCarAppIdResponse, VehicleStatusResponse } from './car_list_models';
 import { _toBool } from './car_list_shared';
 import { DescriptionResponse, DetailsResponse, GenericResponse } from './sharing_models';

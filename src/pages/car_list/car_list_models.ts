@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '#/network/json';
+import { isJsonObject, type JsonObject } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 import { _toBool } from './car_list_shared';
 

@@ -1,4 +1,4 @@
-import { JsonDouble } from '#/network/json';
+import { JsonDouble } from '#/utils/json';
 import { showSnackBar } from '#/ui/snack_bar';
 import { textForm } from '#/utils/lenient';
 

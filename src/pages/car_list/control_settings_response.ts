@@ -1,5 +1,5 @@
 import { formatFailureText } from '#/network/failure_text';
-import { isJsonObject, type JsonObject } from '#/network/json';
+import { isJsonObject, type JsonObject } from '#/utils/json';
 import { textOrNone } from '#/utils/lenient';
 import { _toDouble } from './car_list_shared';
 import { defaultChannelText } from './control_channel';

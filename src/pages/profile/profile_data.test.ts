@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { intOrNone } from '#/utils/lenient';
 import { _ProfileData, _toInt } from './profile_data';
 

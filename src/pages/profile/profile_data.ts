@@ -1,4 +1,4 @@
-import { isJsonInt, JsonDouble, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonInt, JsonDouble, type JsonObject, type JsonValue } from '#/utils/json';
 import { textForm, textOrNone } from '#/utils/lenient';
 
 const wholeNumber = /^[+-]?\d+$/;

@@ -5,7 +5,7 @@ import { clearLocalSession } from '#/login/local_session';
 import { LoginPage } from '#/login/login_page';
 import type { LoginResult } from '#/login/login_result';
 import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import type { AliyunOssModel } from '#/network/oss_manager';
 import { clipboard } from '#/platform/clipboard';

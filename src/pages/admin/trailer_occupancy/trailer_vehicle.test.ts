@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonValue } from '#/utils/json';
 import { _HoldStatus, _toBool, _TrailerVehicle, canOperateFrom, cardActionOf, policyModeText } from './trailer_vehicle';
 
 const json = (text: string): JsonValue => decodeJson(text);

@@ -1,5 +1,5 @@
 import { backendHostName } from '#/config';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
 import { defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '#/config';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { _toBool, _toInt, ControlRange, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
 
 const profileFrom = (json: string) => VehicleControlSettingsResponse.fromJson(decodeJson(json)).data!;

@@ -1,5 +1,5 @@
 import { backendHostName } from '#/config';
-import { isJsonObject, JsonDouble, type JsonObject } from '#/network/json';
+import { isJsonObject, JsonDouble, type JsonObject } from '#/utils/json';
 import { textForm } from '#/utils/lenient';
 
 export const defaultControlPort = 6363;

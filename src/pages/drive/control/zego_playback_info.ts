@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import { objectOrEmpty, textOrNone } from '#/utils/lenient';
 
 const plainId = /^[A-Za-z0-9_-]+$/;

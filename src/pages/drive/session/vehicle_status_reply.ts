@@ -1,4 +1,4 @@
-import { isJsonNumber, isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonNumber, isJsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textForm, textOrNone } from '#/utils/lenient';
 
 /** One answer of the vehicle status poll; its fields stand at the top level. */
