@@ -1,5 +1,5 @@
 import type { Venue } from '#/models/venue';
-import { openWebViewPage } from '#/login/web_view_page';
+import { openWebViewPage } from '#/ui/web_view_page';
 import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
