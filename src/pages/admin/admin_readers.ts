@@ -79,6 +79,14 @@ export function _toDouble(value: JsonValue | undefined): Decimal | undefined {
   return Decimal.parse((value === undefined ? '' : textForm(value)).trim());
 }
 
+/** The flag: a bool as it is, null false, any other value true when its trimmed text is "1" or "true" in any case. */
+export function _toBool(value: JsonValue | undefined): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return false;
+  const text = textForm(value).trim().toLowerCase();
+  return text === '1' || text === 'true';
+}
+
 /** The text form; a missing key or null gives "" (not "null"). */
 export function _string(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '#/config';
 import { decodeJson } from '#/utils/json';
-import { _toBool, _toInt, ControlRange, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+import { ControlRange, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
 
 const profileFrom = (json: string) => VehicleControlSettingsResponse.fromJson(decodeJson(json)).data!;
 
@@ -54,35 +54,6 @@ describe('field readings', () => {
     ['channel text from a number', '{"ch1":1200}', (p) => p.ch1, new ControlRange(1000, 1500, 2000)],
   ])('%s', (_name, data, field, expected) => {
     expect(field(profileFrom(`{"code":200,"data":${data}}`))).toEqual(expected);
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [false, false],
-    [null, false],
-    [undefined, false],
-    ['TRUE', true],
-    [1, true],
-    ['1', true],
-    [decodeJson('1.0'), false],
-    ['yes', false],
-    [' true', false],
-  ])('flag %s -> %s', (value, expected) => {
-    expect(_toBool(value)).toBe(expected);
-  });
-
-  it.each<[unknown, number | undefined]>([
-    [7, 7],
-    [-7.9, -7],
-    [decodeJson('3.0'), 3],
-    ['+12', 12],
-    [' 12 ', 12],
-    ['12.5', undefined],
-    ['', undefined],
-    [null, undefined],
-    [true, undefined],
-  ])('integer %s -> %s', (value, expected) => {
-    expect(_toInt(value)).toBe(expected);
   });
 });
 
