@@ -68,6 +68,20 @@ describe('loading', () => {
     expect([p._loadFailure, p._canSave]).toEqual([undefined, true]);
   });
 
+  it.each([
+    ['code 200 without success', { code: 200 }],
+    ['code 200 as text', { code: ' 200 ' }],
+    ['code 200 beside success false', { success: false, code: 200 }],
+  ])('a reply of %s loads its settings, as the drive screen reads it', async (_name, envelope) => {
+    const { data } = decodeJson(await NetworkManager.shared.postFormRequest(loadSettingsPath, { serial_number: 'QE1007' })) as JsonObject;
+    answerNext(standin.backend, loadSettingsPath, { json: { ...envelope, data } });
+    const p = await openPage();
+    expect(p._loadFailure).toBeUndefined();
+    expect(p._maxThrottle).toBeCloseTo(80);
+    expect(p._firmwareVersion).toBe('v3.0.2');
+    expect(p._canSave).toBe(true);
+  });
+
   it('a failed reset after a good load keeps the values, the edits and the save', async () => {
     const p = await openPage();
     p._setSlider('_maxThrottle', 55);

@@ -1,5 +1,5 @@
 import { backendHostName } from '#/config';
-import { isJsonObject, type JsonObject } from '#/utils/json';
+import type { JsonObject } from '#/utils/json';
 import { textForm, trimmedIntOrNone, trueOrOne } from '#/utils/lenient';
 
 export const defaultControlPort = 6363;
@@ -99,20 +99,5 @@ export class VehicleControlProfile {
     p.domain = json.domain === undefined || json.domain === null ? '' : textForm(json.domain);
     p.port = int('port', 0);
     return p;
-  }
-}
-
-/** The reply of "user/car/getVehicleControlSettings.php". */
-export class VehicleControlSettingsResponse {
-  constructor(
-    readonly success: boolean,
-    readonly data: VehicleControlProfile | undefined,
-  ) {}
-
-  static fromJson(json: unknown): VehicleControlSettingsResponse {
-    if (!isJsonObject(json)) return new VehicleControlSettingsResponse(false, undefined);
-    const success = json.success === true || trimmedIntOrNone(json.code) === 200;
-    const data = isJsonObject(json.data) ? VehicleControlProfile.fromJson(json.data) : undefined;
-    return new VehicleControlSettingsResponse(success, data);
   }
 }
