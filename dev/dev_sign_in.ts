@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 
 const seededPhone = '13800000001';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import { TextButton } from '#/ui/text_button';
 import { privacyPolicyPath, userAgreementPath } from './policy_paths';
-import { openWebViewPage } from './web_view_page';
+import { openWebViewPage } from '#/ui/web_view_page';
 import './agreement_view.css';
 
 /** The agreement box with its policy links; the owner keeps the ticked state. */

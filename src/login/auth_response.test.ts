@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { AuthResponse } from './auth_response';
 import { ThirdPartyLoginConfig } from './third_party_login_config';
 

@@ -1,4 +1,4 @@
-import { encodeJson, isJsonObject } from '#/network/json';
+import { encodeJson, isJsonObject } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 /** The reply of every sign-in request, read leniently. */

@@ -1,6 +1,6 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonValue } from '#/utils/json';
 import { AccountEvents } from '#/services/account_events';
 import { SearchInvitationService } from '#/services/search_invitation_service';
 import { debugLog } from '#/utils/log';

@@ -1,10 +1,9 @@
-import { isJsonNumber } from '#/network/json';
-import { objectOrEmpty } from '#/utils/lenient';
+import { notSwitchedOff, objectOrEmpty } from '#/utils/lenient';
 
 /** The sign-in page's other platforms: WeChat, Kwai, Douyin. */
 export type ThirdPartyKey = 'wx' | 'ks' | 'dy';
 
-/** Which other platforms the sign-in page offers; all three when unknown. */
+/** Which other platforms the sign-in page offers; all three when unknown, and any the backend did not clearly switch off. */
 export class ThirdPartyLoginConfig {
   constructor(
     readonly wechat: boolean = true,
@@ -19,17 +18,6 @@ export class ThirdPartyLoginConfig {
 
   static fromJson(json: unknown): ThirdPartyLoginConfig {
     const map = objectOrEmpty(json);
-    return new ThirdPartyLoginConfig(_toBool(map.wechat), _toBool(map.kwai), _toBool(map.douyin));
+    return new ThirdPartyLoginConfig(notSwitchedOff(map.wechat), notSwitchedOff(map.kwai), notSwitchedOff(map.douyin));
   }
-}
-
-// Anything the backend did not clearly switch off stays offered.
-function _toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (isJsonNumber(value)) return Number(value) !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text !== 'false' && text !== '0';
-  }
-  return true;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { installTestPreferences, preferences } from '#/platform/preferences';
 import { UserProfile } from './user_profile';
 

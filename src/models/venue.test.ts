@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, encodeJson, type JsonObject } from '#/utils/json';
 import { Venue, type VenueFields } from './venue';
 
 // Rows are written as JSON text so numbers arrive as the decoder gives them (12.9 and 1.0 as doubles).

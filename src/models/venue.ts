@@ -1,4 +1,4 @@
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import { firstIntConverted, firstIntRaw, firstText } from '#/utils/lenient';
 
 export interface VenueFields {

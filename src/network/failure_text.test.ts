@@ -6,7 +6,7 @@ import { PlatformException } from '#/platform/channels';
 import { TcpTimeoutException } from '#/platform/tcp';
 import { TimeoutException } from '#/utils/with_timeout';
 import { failureText, knownFailureText } from './failure_text';
-import { decodeJson } from './json';
+import { decodeJson } from '#/utils/json';
 import { NetworkException } from './network_exception';
 
 /** What Node's fetch really throws for a port nobody listens on. */

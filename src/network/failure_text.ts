@@ -1,5 +1,5 @@
 import { intOrNone, textOrNone } from '#/utils/lenient';
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { NetworkException } from './network_exception';
 
 export const transportFailureText = '网络连接失败';

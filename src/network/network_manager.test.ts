@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPreferences, MemoryTextStorage, preferences } from '#/platform/preferences';
-import { decodeJson, encodeJson } from './json';
+import { decodeJson, encodeJson } from '#/utils/json';
 import { NetworkException } from './network_exception';
 import { NetworkManager } from './network_manager';
 import { RequestBodyType, requestBodyTypeText } from './request_body_type';

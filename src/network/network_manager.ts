@@ -2,7 +2,7 @@ import { backendOrigin, config } from '#/config';
 import { appHttp, createFetchHttp, type NativeHttp } from '#/platform/native_http';
 import { debugLog } from '#/utils/log';
 import { encodeFormBody } from './form_encoding';
-import { encodeJson } from './json';
+import { encodeJson } from '#/utils/json';
 import { NetworkException } from './network_exception';
 import { decodeReplyText } from './reply_text';
 import { RequestBodyType } from './request_body_type';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestNativeHttp, type NativeHttpRequest, type NativeHttpResponse } from '#/platform/native_http';
-import { JsonDouble, type JsonValue } from './json';
+import { JsonDouble, type JsonValue } from '#/utils/json';
 import { AliyunOssModel, AliyunOssResponse, OssManager, OssUploadException } from './oss_manager';
 
 /** Records what would go on the wire and answers as scripted. */

@@ -6,7 +6,7 @@ import { ArgumentError } from '#/utils/argument_error';
 import { encodeBase64 } from '#/utils/base64';
 import { intOrNone, textForm } from '#/utils/lenient';
 import { StateError } from '#/utils/state_error';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 
 const contentType = 'image/jpeg';
 const pieceSize = 65_536;

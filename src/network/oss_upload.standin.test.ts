@@ -4,7 +4,7 @@ import { startStandinBackend } from '#/testing/standin_backend';
 import { ossStoreOf } from '../../standin/backend/routes/oss';
 import { loopbackOssHttp } from '../../standin/oss/loopback_http';
 import type { StandinOss } from '../../standin/oss/store';
-import { decodeJson } from './json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from './network_manager';
 import { AliyunOssResponse, OssManager, OssUploadException, type AliyunOssModel } from './oss_manager';
 

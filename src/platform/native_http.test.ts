@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonDouble } from '#/network/json';
+import { JsonDouble } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { RequestBodyType } from '#/network/request_body_type';
 import { nativeHttpOver } from '#/testing/standin_native_http';

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { decodeBase64 } from '#/utils/base64';
 import { debugLog } from '#/utils/log';
 import { getPlatform } from './platform';
 import { elementFrame, ensureElementId, holdPageTransparency, watchElementFrame, type ViewFrame } from './platform_view_frame';
@@ -80,13 +81,6 @@ export const unavailableRtcPlugin = new Proxy({} as RtcEnginePlugin, {
     return () => Promise.reject(new Error('real-time engine unavailable'));
   },
 });
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 class PluginMediaPlayer implements RtcMediaPlayer {
   constructor(

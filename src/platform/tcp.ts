@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { config, backendScheme } from '#/config';
+import { decodeBase64, encodeBase64 } from '#/utils/base64';
 import { getPlatform } from './platform';
 import { connectOverRelay } from './tcp_relay_client';
 import type { TcpConnector } from './tcp_socket';
@@ -22,16 +23,6 @@ interface TcpPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
 /** The host application's socket plugin; bytes cross the bridge as base64. */
 function appConnector(): TcpConnector {
   const plugin = registerPlugin<TcpPlugin>('QeTcp');
@@ -45,13 +36,13 @@ function appConnector(): TcpConnector {
       let pending: Promise<void> = Promise.resolve();
       const handle = plugin.addListener('socketEvent', (event) => {
         if (destroyed || event.socketId !== socketId) return;
-        if (event.kind === 'data') data(fromBase64(event.base64 ?? ''));
+        if (event.kind === 'data') data(decodeBase64(event.base64 ?? ''));
         else if (event.kind === 'error') error(new Error(event.message ?? 'socket error'));
         else end();
       });
       return {
         write(bytes) {
-          pending = pending.then(() => plugin.write({ socketId, base64: toBase64(bytes) }));
+          pending = pending.then(() => plugin.write({ socketId, base64: encodeBase64(bytes) }));
         },
         async flush() {
           await pending;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { AppUpdateInfo } from './app_update_info';
 
 const read = (text: string) => AppUpdateInfo.fromJson(decodeJson(text));

@@ -1,4 +1,4 @@
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { MethodChannel } from '#/platform/channels';
 import { appFiles } from '#/platform/files';
@@ -29,7 +29,7 @@ export const AppUpdateService = {
       if (!info.success) return;
       if (!AppVersion.isNewer((await packageInfo()).version, info.latestVersion)) return;
       // The dialog and the downloader load only when an update is offered, keeping them out of the first load.
-      const { _AppUpdateDialog } = await import('./app_update_dialog');
+      const { _AppUpdateDialog } = await import('#/ui/app_update_dialog');
       if (!context.mounted) return;
       await showDialog(() => <_AppUpdateDialog info={info} actions={AppUpdateService} />, {
         name: 'app-update',

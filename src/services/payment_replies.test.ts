@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { AlipayResponse, AppPayParams, MiniProgramLaunchInfo, MiniProgramWechatPayResponse, WechatPayResponse } from './payment_replies';
 
 const params = { appid: 'wxa', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766000000', sign: 's' };

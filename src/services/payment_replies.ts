@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 // The replies that carry a payment order to WeChat or Alipay. The pricing

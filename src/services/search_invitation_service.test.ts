@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { JsonDouble, type JsonValue } from '#/network/json';
+import { JsonDouble, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import type { MemoryTextStorage } from '#/platform/preferences';
 import { installTestPreferences } from '#/platform/preferences';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FormatException } from '#/utils/format_exception';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';
 import { textForm } from '#/utils/lenient';

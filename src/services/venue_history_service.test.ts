@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '#/models/venue';
-import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
+import { decodeJson, JsonDouble, type JsonValue } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestPreferences, MemoryTextStorage } from '#/platform/preferences';

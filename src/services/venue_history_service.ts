@@ -1,5 +1,5 @@
 import { Venue } from '#/models/venue';
-import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';
 import { intOrNone } from '#/utils/lenient';

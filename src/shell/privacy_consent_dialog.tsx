@@ -11,7 +11,7 @@ import './privacy_consent_dialog.css';
 function openPolicyPage(url: string, title: string): void {
   void pushLazyPage(
     async () => {
-      const { WebViewPage } = await import('#/login/web_view_page');
+      const { WebViewPage } = await import('#/ui/web_view_page');
       return () => <WebViewPage url={url} title={title} />;
     },
     { name: 'web-view' },

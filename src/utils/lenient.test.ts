@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble } from '#/network/json';
-import { decimalOrNone, doubleOrNone, int64OrNone, intOrNone, listOrEmpty, objectOrEmpty, textForm, textOrNone } from './lenient';
+import { decodeJson, JsonDouble } from './json';
+import {
+  decimalOrNone,
+  doubleOrNone,
+  int64OrNone,
+  intOrNone,
+  listOrEmpty,
+  notSwitchedOff,
+  objectOrEmpty,
+  textForm,
+  textOrNone,
+  trimmedIntOrNone,
+  trueOneOrSuccess,
+  trueOrOne,
+  truncatedIntOrNone,
+} from './lenient';
 
 describe('textForm', () => {
   it.each([
@@ -49,6 +63,66 @@ describe('intOrNone', () => {
     ['safe text stays a number', '9007199254740991', 9007199254740991],
   ])('int64OrNone keeps ids beyond 2^53 exact (%s)', (_, value, expected) => {
     expect(int64OrNone(value)).toBe(expected);
+  });
+});
+
+describe('the integer readings side by side', () => {
+  const j = (text: string) => decodeJson(text);
+  // Columns: intOrNone, trimmedIntOrNone, truncatedIntOrNone.
+  it.each<[string, unknown, number | undefined, number | undefined, number | undefined]>([
+    ['an integer', 7, 7, 7, 7],
+    ['a plain fraction', -7.9, -7, -7, -7],
+    ['a double that is whole', j('3.0'), 3, 3, 3],
+    ['a double', j('12.9'), 12, 12, 12],
+    ['a negative double', j('-12.9'), -12, -12, -12],
+    ['an integer past 2^53', j('9007199254740993'), 9007199254740992, 9007199254740992, 9007199254740992],
+    ['text', '42', 42, 42, 42],
+    ['signed text', '-5', -5, -5, -5],
+    ['plus-signed text', '+12', 12, 12, 12],
+    ['padded text', ' 12 ', undefined, 12, 12],
+    ['fractional text', '12.5', undefined, undefined, 12],
+    ['negative fractional text', '-12.9', undefined, undefined, -12],
+    ['whole fractional text', '3.0', undefined, undefined, 3],
+    ['text with an exponent', '1e2', undefined, undefined, 100],
+    ['text of a number too large', '1e400', undefined, undefined, undefined],
+    ['hexadecimal text', '0x10', undefined, undefined, undefined],
+    ['other text', 'abc', undefined, undefined, undefined],
+    ['empty text', '', undefined, undefined, undefined],
+    ['a flag', true, undefined, undefined, undefined],
+    ['null', null, undefined, undefined, undefined],
+    ['missing', undefined, undefined, undefined, undefined],
+    ['a list', j('[1]'), undefined, undefined, undefined],
+  ])('%s', (_, value, common, trimmed, truncated) => {
+    expect([intOrNone(value), trimmedIntOrNone(value), truncatedIntOrNone(value)]).toEqual([common, trimmed, truncated]);
+  });
+});
+
+describe('the flag readings side by side', () => {
+  const j = (text: string) => decodeJson(text);
+  // Columns: trueOrOne, trueOneOrSuccess, notSwitchedOff.
+  it.each<[string, unknown, boolean, boolean, boolean]>([
+    ['true', true, true, true, true],
+    ['false', false, false, false, false],
+    ['the number 1', 1, true, true, true],
+    ['the text 1', '1', true, true, true],
+    ['TRUE in capitals', 'TRUE', true, true, true],
+    ['the double 1.0', j('1.0'), false, false, true],
+    ['another number', 2, false, false, true],
+    ['the number 0', 0, false, false, false],
+    ['the double 0.0', j('0.0'), false, false, false],
+    ['the text 0', '0', false, false, false],
+    ['the text false', 'false', false, false, false],
+    ['padded FALSE', ' FALSE ', false, false, false],
+    ['padded true', ' true', false, true, true],
+    ['success', 'success', false, true, true],
+    ['padded Success', ' Success ', false, true, true],
+    ['yes', 'yes', false, false, true],
+    ['empty text', '', false, false, true],
+    ['an object', j('{}'), false, false, true],
+    ['null', null, false, false, true],
+    ['missing', undefined, false, false, true],
+  ])('%s', (_, value, exact, owner, switchedOn) => {
+    expect([trueOrOne(value), trueOneOrSuccess(value), notSwitchedOff(value)]).toEqual([exact, owner, switchedOn]);
   });
 });
 

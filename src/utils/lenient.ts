@@ -1,4 +1,4 @@
-import { isJsonInt, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonInt, isJsonNumber, isJsonObject, JsonDouble, type JsonObject, type JsonValue } from './json';
 
 /**
  * The text form of a value as the backend's peers write it: texts as they
@@ -50,6 +50,72 @@ export function int64OrNone(value: unknown): number | bigint | undefined {
   const big = BigInt(text);
   const small = Number(big);
   return Number.isSafeInteger(small) ? small : big;
+}
+
+/**
+ * As `intOrNone`, with blanks around a text allowed: the reading of the
+ * vehicles' control settings, whose numbers may come as padded text.
+ */
+export function trimmedIntOrNone(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? Math.trunc(value.value) : undefined;
+  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
+  return wholeDecimal.test(text) ? Number(text) : undefined;
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * As `trimmedIntOrNone`, and a decimal text too, truncated toward zero
+ * ("12.9" gives 12, "1e2" 100): the reading of the profile's figures.
+ */
+export function truncatedIntOrNone(value: unknown): number | undefined {
+  if (isJsonInt(value)) return Number(value);
+  if (typeof value === 'number' || value instanceof JsonDouble) {
+    const n = Number(value);
+    return Number.isFinite(n) ? Math.trunc(n) : undefined;
+  }
+  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
+  if (wholeDecimal.test(text)) return Number(text);
+  if (!decimalNumber.test(text)) return undefined;
+  const n = Math.trunc(Number(text));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A flag: a bool as it is, none false, any other value true when its text
+ * form is "true" or "1" in any case, with nothing around it (1.0, "yes" and
+ * " true" are false).
+ */
+export function trueOrOne(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return false;
+  const text = textForm(value).toLowerCase();
+  return text === 'true' || text === '1';
+}
+
+/** A flag of the owner's vehicle replies: besides a bool, "1", "true" or "success" in any case, blanks around allowed. */
+export function trueOneOrSuccess(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return false;
+  const text = textForm(value).trim().toLowerCase();
+  return text === '1' || text === 'true' || text === 'success';
+}
+
+/**
+ * A switch that anything but a clear "off" leaves on: false only for the
+ * bool false, a number 0, or the text "false" or "0" (any case, blanks
+ * around allowed); none and any other shape are on.
+ */
+export function notSwitchedOff(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (isJsonNumber(value)) return Number(value) !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    return text !== 'false' && text !== '0';
+  }
+  return true;
 }
 
 /** A number from a JSON number or numeric text; undefined otherwise. */

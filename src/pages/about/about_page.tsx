@@ -3,7 +3,7 @@ import { documentTextOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import logo from '#/assets/images/logo_app.jpg';
 import { config } from '#/config';
 import { privacyPolicyPath, userAgreementPath } from '#/login/policy_paths';
-import { openWebViewPage } from '#/login/web_view_page';
+import { openWebViewPage } from '#/ui/web_view_page';
 import { RoundBackHeader } from '#/ui/round_back_header';
 import { useScreenState } from '#/ui/screen_state';
 import { _AboutPageState } from './about_page_state';

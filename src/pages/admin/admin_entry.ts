@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { JsonValue } from '#/network/json';
+import type { JsonValue } from '#/utils/json';
 import { pushLazyPage } from '#/ui/lazy_page';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
+import { decodeJson, JsonDouble, type JsonValue } from '#/utils/json';
 import { adminPageCount, _formatMoney } from './admin_formats';
 
 describe('money text', () => {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '#/network/json';
+import type { JsonValue } from '#/utils/json';
 import { _toDouble } from './admin_readers';
 
 /** What stands for a figure the screen could not read: never a zero, which would read as money. */

@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { receiptOutline, walletOutline } from 'ionicons/icons';
-import type { JsonValue } from '#/network/json';
+import type { JsonValue } from '#/utils/json';
 import { BackAppBar } from '#/ui/back_app_bar';
 import { LoadFailure } from '#/ui/load_failure';
 import { useScreenState } from '#/ui/screen_state';

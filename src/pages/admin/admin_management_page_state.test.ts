@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '#/network/json';
+import type { JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { holdReply, startBackOffice } from '#/testing/back_office';
 import { startStandinBackend } from '#/testing/standin_backend';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { navigator } from '#/ui/navigator';
 import { textOrNone } from '#/utils/lenient';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble, type JsonValue } from '#/network/json';
-import { _string, _toDouble, _toInt, NonFiniteNumberError } from './admin_readers';
+import { decodeJson, JsonDouble, type JsonValue } from '#/utils/json';
+import { _string, _toBool, _toDouble, _toInt, NonFiniteNumberError } from './admin_readers';
 
 /** A reply value as it arrives, from its JSON text. */
 const json = (text: string): JsonValue => decodeJson(text);
@@ -39,6 +39,23 @@ describe('_toInt', () => {
 
   it.each(['"NaN"', '"Infinity"', '"-Infinity"', '" NaN "', '"1e400"', '1e400'])('%s throws instead of giving a number', (text) => {
     expect(() => _toInt(json(text))).toThrow(NonFiniteNumberError);
+  });
+});
+
+describe('_toBool', () => {
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['1', json('1'), true],
+    ['1.0', json('1.0'), false],
+    ['" TRUE "', ' TRUE ', true],
+    ['"1"', '1', true],
+    ['"yes"', 'yes', false],
+    ['0', json('0'), false],
+    ['null', null, false],
+    ['absent', undefined, false],
+  ])('%s gives %s', (_name, value, flag) => {
+    expect(_toBool(value)).toBe(flag);
   });
 });
 

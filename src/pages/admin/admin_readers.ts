@@ -1,4 +1,4 @@
-import { isJsonInt, JsonDouble, type JsonValue } from '#/network/json';
+import { isJsonInt, JsonDouble, type JsonValue } from '#/utils/json';
 import { Decimal } from '#/utils/decimal';
 import { textForm } from '#/utils/lenient';
 
@@ -77,6 +77,14 @@ export function _toDouble(value: JsonValue | undefined): Decimal | undefined {
   if (value instanceof JsonDouble) return Decimal.parse(value.digits);
   if (typeof value === 'number') return Decimal.fromNumber(value);
   return Decimal.parse((value === undefined ? '' : textForm(value)).trim());
+}
+
+/** The flag: a bool as it is, null false, any other value true when its trimmed text is "1" or "true" in any case. */
+export function _toBool(value: JsonValue | undefined): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return false;
+  const text = textForm(value).trim().toLowerCase();
+  return text === '1' || text === 'true';
 }
 
 /** The text form; a missing key or null gives "" (not "null"). */

@@ -1,5 +1,5 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { _string, _toInt } from './admin_readers';
 import { hasAdminVenue } from './admin_screen_state';

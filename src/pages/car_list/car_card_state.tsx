@@ -1,5 +1,5 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { encodeQueryComponent } from '#/network/form_encoding';
 import { NetworkManager } from '#/network/network_manager';
 import { showBottomSheet } from '#/ui/overlays';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { VehicleControlProfile } from '#/pages/drive/control/vehicle_control_settings';
 import { startStandinBackend } from '#/testing/standin_backend';
@@ -66,6 +66,20 @@ describe('loading', () => {
     expect(shown()).toEqual([]);
     await p._resetSettings();
     expect([p._loadFailure, p._canSave]).toEqual([undefined, true]);
+  });
+
+  it.each([
+    ['code 200 without success', { code: 200 }],
+    ['code 200 as text', { code: ' 200 ' }],
+    ['code 200 beside success false', { success: false, code: 200 }],
+  ])('a reply of %s loads its settings, as the drive screen reads it', async (_name, envelope) => {
+    const { data } = decodeJson(await NetworkManager.shared.postFormRequest(loadSettingsPath, { serial_number: 'QE1007' })) as JsonObject;
+    answerNext(standin.backend, loadSettingsPath, { json: { ...envelope, data } });
+    const p = await openPage();
+    expect(p._loadFailure).toBeUndefined();
+    expect(p._maxThrottle).toBeCloseTo(80);
+    expect(p._firmwareVersion).toBe('v3.0.2');
+    expect(p._canSave).toBe(true);
   });
 
   it('a failed reset after a good load keeps the values, the edits and the save', async () => {

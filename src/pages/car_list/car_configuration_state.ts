@@ -1,17 +1,12 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { VehicleControlSettingsResponse } from '#/models/vehicle_control_settings_response';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { debugLog } from '#/utils/log';
 import { ControlChannel, _channelToPayload, _mapChannel } from './control_channel';
-import {
-  channelKeys,
-  VehicleControlSettingsResponse,
-  _replyRefusal,
-  _saveRefusal,
-  type VehicleControlSettingsData,
-} from './control_settings_response';
+import { channelKeys, VehicleControlSettingsData, _replyRefusal, _saveRefusal } from './control_settings_response';
 import { unloadedControls, _loadedControls, _savedControls, _slidersOf, type LoadedControls } from './control_sliders';
 
 export const loadSettingsPath = 'user/car/getVehicleControlSettings.php';
@@ -58,7 +53,7 @@ export class _CarConfigurationPageState extends ScreenState {
     let failure: string;
     try {
       const json = decodeJson(await NetworkManager.shared.postFormRequest(loadSettingsPath, { serial_number: this.serialNumber }));
-      const reply = VehicleControlSettingsResponse.fromJson(json);
+      const reply = VehicleControlSettingsResponse.fromJson(json, VehicleControlSettingsData.fromJson);
       if (!this.mounted) return;
       if (reply.success && reply.data) {
         this._applyControlSettings(reply.data);

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { CarResponse, DevicePlayInfoResponse, MyCarAppIdResponse, VehicleStatusResponse } from './car_list_models';
-import { _toBool } from './car_list_shared';
 import { DescriptionResponse, DetailsResponse, GenericResponse } from './sharing_models';
 
 const read = <T>(reader: { fromJson(json: unknown): T }, text: string): T => reader.fromJson(decodeJson(text));
-
-describe('_toBool', () => {
-  it.each([
-    ['true', true],
-    ['false', false],
-    ['1', true],
-    ['"1"', true],
-    ['" Success "', true],
-    ['"TRUE"', true],
-    ['1.0', false],
-    ['0', false],
-    ['"yes"', false],
-    ['null', false],
-    ['{}', false],
-  ])('%s -> %s', (text, expected) => {
-    expect(_toBool(decodeJson(text))).toBe(expected);
-  });
-
-  it('a missing value is false', () => {
-    expect(_toBool(undefined)).toBe(false);
-  });
-});
 
 describe('CarResponse', () => {
   const rows = '[{"serial_number": "A1", "name": "甲", "battery_level": 85, "car_type": "12"}, 7, "x", {"serial_number": "B2"}]';

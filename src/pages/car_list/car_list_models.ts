@@ -1,6 +1,5 @@
-import { isJsonObject, type JsonObject } from '#/network/json';
-import { intOrNone, textOrNone } from '#/utils/lenient';
-import { _toBool } from './car_list_shared';
+import { isJsonObject, type JsonObject } from '#/utils/json';
+import { intOrNone, textOrNone, trueOneOrSuccess } from '#/utils/lenient';
 
 const text = (value: unknown): string => textOrNone(value) ?? '';
 const code = (json: JsonObject): number => intOrNone(json.code) ?? 0;
@@ -100,6 +99,6 @@ export class DevicePlayInfoResponse {
   static fromJson(json: unknown): DevicePlayInfoResponse {
     if (!isJsonObject(json)) return new DevicePlayInfoResponse(false, 0, '', undefined);
     const data = isJsonObject(json.data) ? new DevicePlayInfoData(text(json.data.playing_stream_id), text(json.data.room_id)) : undefined;
-    return new DevicePlayInfoResponse(_toBool(json.success), code(json), textOrNone(json.message) ?? text(json.msg), data);
+    return new DevicePlayInfoResponse(trueOneOrSuccess(json.success), code(json), textOrNone(json.message) ?? text(json.msg), data);
   }
 }

@@ -1,4 +1,4 @@
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showBottomSheet } from '#/ui/overlays';
 import { ScreenState } from '#/ui/screen_state';

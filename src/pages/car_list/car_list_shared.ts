@@ -1,14 +1,6 @@
-import { JsonDouble } from '#/network/json';
+import { JsonDouble } from '#/utils/json';
 import { showSnackBar } from '#/ui/snack_bar';
 import { textForm } from '#/utils/lenient';
-
-/** A flag of the owner's vehicle replies: besides a bool, "1", "true" or "success" in any case, blanks around allowed. */
-export function _toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === null || value === undefined) return false;
-  const text = textForm(value).trim().toLowerCase();
-  return text === '1' || text === 'true' || text === 'success';
-}
 
 // Decimal notation only: no hexadecimal, no "Infinity" or "NaN", no thousands commas.
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

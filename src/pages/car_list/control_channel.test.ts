@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ControlRange } from '#/pages/drive/control/vehicle_control_settings';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { _toDouble } from './car_list_shared';
 import { ControlChannel, _channelToPayload, _mapChannel, _parseRange } from './control_channel';
 

@@ -1,5 +1,5 @@
 import { formatFailureText } from '#/network/failure_text';
-import { isJsonObject, type JsonObject } from '#/network/json';
+import { isJsonObject, type JsonObject } from '#/utils/json';
 import { textOrNone } from '#/utils/lenient';
 import { _toDouble } from './car_list_shared';
 import { defaultChannelText } from './control_channel';
@@ -7,7 +7,7 @@ import { defaultChannelText } from './control_channel';
 /** The channel keys in channel order: channel 1 is the throttle's, channel 2 the steering's. */
 export const channelKeys = ['ttt', 'ddd', 'hhh', 'ch1', 'ch2', 'ch3', 'ch4', 'ch5', 'ch6'] as const;
 
-/** The owner's configuration page's reading of "user/car/getVehicleControlSettings.php"; the drive screen has its own. */
+/** The owner's configuration page's reading of the control settings; the drive screen has its own. */
 export class VehicleControlSettingsData {
   constructor(
     readonly directionMax: number,
@@ -41,21 +41,8 @@ export class VehicleControlSettingsData {
   }
 }
 
-export class VehicleControlSettingsResponse {
-  constructor(
-    readonly success: boolean,
-    readonly data: VehicleControlSettingsData | undefined,
-  ) {}
-
-  /** Only the JSON boolean true is a success: 1 and "true" are not. */
-  static fromJson(json: unknown): VehicleControlSettingsResponse {
-    if (!isJsonObject(json)) return new VehicleControlSettingsResponse(false, undefined);
-    return new VehicleControlSettingsResponse(json.success === true, isJsonObject(json.data) ? VehicleControlSettingsData.fromJson(json.data) : undefined);
-  }
-}
-
 /**
- * What a reply without `success` true gives as its reason: its message (an
+ * What a reply the page could not take gives as its reason: its message (an
  * empty one says nothing), else `fallback`; a reply that is no object could not be read at all.
  */
 export function _replyRefusal(json: unknown, fallback: string): string {
@@ -64,8 +51,8 @@ export function _replyRefusal(json: unknown, fallback: string): string {
 }
 
 /**
- * A save counts only with `success` true, the test the load uses: the
- * refusal's text otherwise, undefined for a save the backend confirmed.
+ * A save counts only with `success` true: the refusal's text otherwise,
+ * undefined for a save the backend confirmed.
  */
 export function _saveRefusal(json: unknown): string | undefined {
   if (isJsonObject(json) && json.success === true) return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { VehicleControlSettingsData } from './control_settings_response';
 import { _loadedControls, _mapValueToRange, _savedControls, _slidersOf, type SliderValues } from './control_sliders';
 

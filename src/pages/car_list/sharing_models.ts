@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import { int64OrNone, intOrNone, textOrNone } from '#/utils/lenient';
 
 const text = (value: unknown): string => textOrNone(value) ?? '';

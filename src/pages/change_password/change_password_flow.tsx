@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { failureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { showDialog } from '#/ui/overlays';

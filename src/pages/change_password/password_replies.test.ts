@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { _PasswordChangeResponse, _PasswordStatusResponse } from './password_replies';
 
 describe('_PasswordStatusResponse', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 /** Whether the account has a password: code 200 says it has, any other code that it has none. */

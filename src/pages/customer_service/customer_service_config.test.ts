@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '#/utils/format_exception';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { _asInt, _CustomerServiceConfig } from './customer_service_config';
 import { _robotAddress, type RobotChatUser } from './robot_url';
 

@@ -1,5 +1,5 @@
 import { FormatException } from '#/utils/format_exception';
-import { isJsonInt, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonInt, type JsonObject, type JsonValue } from '#/utils/json';
 import { textOrNone } from '#/utils/lenient';
 
 export type _CustomerServiceType = 'robot' | 'enterprise';

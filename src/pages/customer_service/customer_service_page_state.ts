@@ -1,6 +1,6 @@
 import { config } from '#/config';
 import { FormatException } from '#/utils/format_exception';
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';
 import { createWebViewController, type WebViewController } from '#/platform/web_view';

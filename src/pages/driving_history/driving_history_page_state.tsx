@@ -1,5 +1,5 @@
 import { failureText, formatFailureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
-import { decodeJson, type JsonValue } from '#/network/json';
+import { decodeJson, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { clipboard } from '#/platform/clipboard';
 import { AccountEvents } from '#/services/account_events';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { firstText, intOrNone, textOrNone } from '#/utils/lenient';
 
 const text = (value: JsonValue | undefined): string => textOrNone(value) ?? '';

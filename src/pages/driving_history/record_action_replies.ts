@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { readCompletionReply } from '#/pages/drive/session/order_completion_reply';
 import { firstText, intOrNone } from '#/utils/lenient';
 import type { Reservation } from './reservation_record_page';

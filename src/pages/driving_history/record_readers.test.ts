@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { Reservation, ReservationResponse } from './reservation_record_page';
 import { DrivingOrder, DrivingOrderResponse } from './driving_order';
 import {

@@ -1,5 +1,5 @@
 import { loadReplyFailure } from '#/network/failure_text';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { decimalOrNone, textOrNone } from '#/utils/lenient';
 
 /** Whole numbers without decimals, every other one with exactly two: 5 -> "5", 2.5 -> "2.50". */

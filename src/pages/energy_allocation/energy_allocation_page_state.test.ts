@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { badReplies } from '#/testing/bad_replies';
 import { startStandinBackend } from '#/testing/standin_backend';

@@ -1,5 +1,5 @@
 import { failureText, formatFailureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
-import { decodeJson, isJsonNumber, isJsonObject, JsonDouble, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonNumber, isJsonObject, JsonDouble, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { _statusColor, FeedbackResponse, UserFeedback, feedbackBlue, feedbackGreen, feedbackRed } from './feedback_models';
 
 describe('feedback reply', () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestImagePicker, type PickedImage } from '#/platform/image_picker';
 import { installTestNativeHttp } from '#/platform/native_http';

@@ -1,6 +1,6 @@
 import { dismissKeyboard } from '#/login/dismiss_keyboard';
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { AliyunOssResponse, OssManager, OssUploadException, type AliyunOssModel } from '#/network/oss_manager';
 import { imagePicker, type PickedImage } from '#/platform/image_picker';

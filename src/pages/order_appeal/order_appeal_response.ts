@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { firstText, intOrNone } from '#/utils/lenient';
 
 /** The appeal reply; its `message` is read before `msg`. */

@@ -1,41 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
-import { intOrNone } from '#/utils/lenient';
-import { _ProfileData, _toInt } from './profile_data';
+import { decodeJson, type JsonObject } from '#/utils/json';
+import { _ProfileData } from './profile_data';
 
 /** Values as the token check's JSON decodes them, so 3.0 stays a double. */
 const json = (text: string) => decodeJson(text) as JsonObject;
-
-describe('_toInt', () => {
-  it.each([
-    ['3', 3],
-    ['3.0', 3],
-    ['12.9', 12],
-    ['-12.9', -12],
-    ['"12.9"', 12],
-    ['"3.0"', 3],
-    ['"42"', 42],
-    ['" 7 "', 7],
-    ['"-5"', -5],
-    ['"1e2"', 100],
-    ['"abc"', undefined],
-    ['""', undefined],
-    ['null', undefined],
-    ['true', undefined],
-    ['[1]', undefined],
-  ])('reads %s as %s', (text, expected) => {
-    expect(_toInt(json(`{"v":${text}}`).v)).toBe(expected);
-  });
-
-  it('truncates a decimal text where the common reader gives up', () => {
-    expect(intOrNone('12.9')).toBeUndefined();
-    expect(_toInt('12.9')).toBe(12);
-  });
-
-  it('reads an absent value as absent', () => {
-    expect(_toInt(undefined)).toBeUndefined();
-  });
-});
 
 describe('_ProfileData.fromJson', () => {
   it('reads a full profile, amounts as the texts received', () => {

@@ -1,26 +1,5 @@
-import { isJsonInt, JsonDouble, type JsonObject, type JsonValue } from '#/network/json';
-import { textForm, textOrNone } from '#/utils/lenient';
-
-const wholeNumber = /^[+-]?\d+$/;
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * The profile tab's lenient integer: an integer as is, another number
- * truncated toward zero, else the text form parsed as a whole number or, unlike
- * `intOrNone`, as a decimal truncated toward zero ("12.9" gives 12).
- */
-export function _toInt(value: unknown): number | undefined {
-  if (isJsonInt(value)) return Number(value);
-  if (typeof value === 'number' || value instanceof JsonDouble) {
-    const n = Number(value);
-    return Number.isFinite(n) ? Math.trunc(n) : undefined;
-  }
-  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
-  if (wholeNumber.test(text)) return Number(text);
-  if (!decimalNumber.test(text)) return undefined;
-  const n = Math.trunc(Number(text));
-  return Number.isFinite(n) ? n : undefined;
-}
+import type { JsonObject, JsonValue } from '#/utils/json';
+import { textOrNone, truncatedIntOrNone } from '#/utils/lenient';
 
 export interface _ProfileChanges {
   uid?: number;
@@ -71,16 +50,16 @@ export class _ProfileData {
   /** Reads the token check's "data"; a missing amount reads "0", unlike the default record's "0.00". */
   static fromJson(json: JsonObject): _ProfileData {
     return new _ProfileData({
-      uid: _toInt(json.uid),
+      uid: truncatedIntOrNone(json.uid),
       phoneNumber: textOrNone(json.phone_number),
       nickname: textOrNone(json.nickname) ?? _ProfileData.defaultNickname,
       wallet: textOrNone(json.wallet) ?? '0',
       energy: textOrNone(json.energy) ?? '0',
       goldBalance: textOrNone(json.gold_balance) ?? '0',
       headImageUrl: textOrNone(json.headimgurl),
-      isStreamer: _toInt(json.is_streamer) === 1,
+      isStreamer: truncatedIntOrNone(json.is_streamer) === 1,
       streamerVenue: json.streamer_venue,
-      showBalance: _toInt(json.show_balance) ?? 0,
+      showBalance: truncatedIntOrNone(json.show_balance) ?? 0,
     });
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '#/config';
 import { LoginResult } from '#/login/login_result';
-import type { JsonValue } from '#/network/json';
+import type { JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { installTestClipboard } from '#/platform/clipboard';
 import { installTestImagePicker, UndecodableImageError, type PickedImage } from '#/platform/image_picker';

@@ -5,7 +5,7 @@ import { clearLocalSession } from '#/login/local_session';
 import { LoginPage } from '#/login/login_page';
 import type { LoginResult } from '#/login/login_result';
 import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import type { AliyunOssModel } from '#/network/oss_manager';
 import { clipboard } from '#/platform/clipboard';
@@ -17,13 +17,13 @@ import { showBottomSheet, showDialog } from '#/ui/overlays';
 import { ScreenState } from '#/ui/screen_state';
 import { showSnackBar } from '#/ui/snack_bar';
 import { AppException } from '#/utils/app_exception';
-import { textOrNone } from '#/utils/lenient';
+import { textOrNone, truncatedIntOrNone } from '#/utils/lenient';
 import { debugLog } from '#/utils/log';
 import { openAdminManagementPage } from '../admin/admin_entry';
 import { _AvatarActionsSheet, type AvatarAction } from './avatar_actions_sheet';
 import { _NicknameDialog } from './nickname_dialog';
 import { _saveProfile, profileSessionKeys, readCachedProfile } from './profile_cache';
-import { _ProfileData, _toInt } from './profile_data';
+import { _ProfileData } from './profile_data';
 import type { _MenuItem } from './profile_menu';
 
 const verifyTokenPath = 'user/login/verifyToken.php';
@@ -89,7 +89,7 @@ function _acceptedProfile(reply: JsonValue): JsonObject | undefined {
 
 /** An avatar or nickname reply: success is the boolean true or a lenient 1. */
 function _isSuccessReply(reply: JsonValue): boolean {
-  return isJsonObject(reply) && (reply.success === true || _toInt(reply.success) === 1);
+  return isJsonObject(reply) && (reply.success === true || truncatedIntOrNone(reply.success) === 1);
 }
 
 /** The reply's "message" as text, when it is an object that has a non-empty one: an empty snack bar tells nothing. */

@@ -1,7 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { payAgreementPath } from '#/login/policy_paths';
-import { openWebViewPage } from '#/login/web_view_page';
+import { openWebViewPage } from '#/ui/web_view_page';
 import { paymentConfirmingText } from '#/services/payment_hand_off';
 import { navigator } from '#/ui/navigator';
 import { useRoute } from '#/ui/route_context';

@@ -1,5 +1,5 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
 import { weChatSdk, type WeChatSdk } from '#/platform/wechat';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { customAmountOf, productListFailure, ProductListResponse, productBonusText, RechargeProduct, WalletResponse } from './recharge_replies';
 
 describe('the product list reply', () => {

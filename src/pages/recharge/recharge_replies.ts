@@ -1,5 +1,5 @@
 import { loadReplyFailure } from '#/network/failure_text';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { firstIntConverted, int64OrNone, intOrNone, textOrNone } from '#/utils/lenient';
 
 export const alipayMethod = '支付宝 Pay';

@@ -1,6 +1,6 @@
 import { clearLocalSession } from '#/login/local_session';
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { appFiles, type AppFiles } from '#/platform/files';
 import { urlLauncher } from '#/platform/url_launcher';

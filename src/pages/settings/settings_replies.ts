@@ -1,5 +1,5 @@
 import { isLoopbackHost } from '#/config';
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 /** The version check's reply; its keys stand at the top level, without an envelope. */

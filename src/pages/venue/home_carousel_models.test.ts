@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { EventNotice, HomeCarouselItem, readCarouselItems } from './home_carousel_models';
 
 describe('carousel items', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { firstText, intOrNone, textOrNone } from '#/utils/lenient';
 
 /** One picture of the home carousel and the page it links to ("" for none). */

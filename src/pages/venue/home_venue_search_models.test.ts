@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { HomeVenueSearchResponse, HomeVenueSearchResult, searchVenuesPath } from './home_venue_search_models';
 
 const row = (text: string) => HomeVenueSearchResult.fromJson(decodeJson(text) as JsonObject);

@@ -1,6 +1,6 @@
 import { Venue } from '#/models/venue';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { firstIntConverted, firstIntRaw, firstText, intOrNone, textOrNone } from '#/utils/lenient';
 
 /** The search request; the backend is asked for at most 20 venues. */

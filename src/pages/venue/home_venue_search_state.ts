@@ -1,6 +1,6 @@
 import { TextController } from '#/login/code_sign_in_state';
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { SearchInvitationService } from '#/services/search_invitation_service';
 import { FocusNode } from '#/ui/focus_node';

@@ -1,6 +1,6 @@
 import type { Venue } from '#/models/venue';
-import { openWebViewPage } from '#/login/web_view_page';
-import { decodeJson } from '#/network/json';
+import { openWebViewPage } from '#/ui/web_view_page';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { appLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { preferences } from '#/platform/preferences';

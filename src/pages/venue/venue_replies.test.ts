@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { _isSuccessfulResponse, readFavoriteVenues, replyMessageOr } from './venue_replies';
 
 describe('_isSuccessfulResponse', () => {

@@ -1,5 +1,5 @@
 import { Venue } from '#/models/venue';
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 /** The success test of the follow endpoint, shared by the home and the search. */

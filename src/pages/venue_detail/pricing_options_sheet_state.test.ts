@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { badReplies } from '#/testing/bad_replies';
 import { fakeTimersOnly, until, untilSettled } from '#/testing/fake_clock';

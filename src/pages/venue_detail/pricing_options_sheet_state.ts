@@ -1,5 +1,5 @@
 import { failureText, formatFailureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonValue } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { alipaySdk, type AlipaySdk } from '#/platform/alipay';
 import { weChatSdk, type WeChatSdk } from '#/platform/wechat';

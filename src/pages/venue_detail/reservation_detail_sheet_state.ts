@@ -1,5 +1,5 @@
 import { failureText, mayHaveBeenCarriedOut } from '#/network/failure_text';
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { showInfoDialog } from '#/ui/info_dialog';
 import { navigator, type Route } from '#/ui/navigator';

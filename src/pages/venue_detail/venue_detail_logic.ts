@@ -1,7 +1,7 @@
 import { backendOrigin, config } from '#/config';
 import { FormatException } from '#/utils/format_exception';
 import { failureText } from '#/network/failure_text';
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { urlLauncher } from '#/platform/url_launcher';
 import { showSnackBar } from '#/ui/snack_bar';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { GenericCodeResponse, readSpendRank, SharedVehicleResponse, VenueReservationResponse } from './venue_detail_models';
 
 const read = <T>(reader: (json: ReturnType<typeof decodeJson>) => T) => (text: string) => reader(decodeJson(text));

@@ -1,5 +1,5 @@
 import type { Venue } from '#/models/venue';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { firstInt64Converted, firstIntConverted, firstIntRaw, firstText, intOrNone, listOrEmpty, textOrNone } from '#/utils/lenient';
 
 export interface VenueDetailPayloadFields {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, JsonDouble } from '#/network/json';
+import { decodeJson, JsonDouble } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { NetworkException } from '#/network/network_exception';
 import { startStandinBackend } from '#/testing/standin_backend';

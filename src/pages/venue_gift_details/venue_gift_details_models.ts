@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonObject } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { decimalOrNone, intOrNone, objectOrEmpty, textOrNone } from '#/utils/lenient';
 

@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { scheduleAfterNextFrame } from '#/ui/frame';
 import { navigator, type Route } from '#/ui/navigator';

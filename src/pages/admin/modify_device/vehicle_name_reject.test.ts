@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '#/network/json';
+import { decodeJson, type JsonValue } from '#/utils/json';
 import { _limitedText, _textLength } from './device_text';
 import { _VehicleNameReject, acknowledgementKeys, vehicleNameRejects } from './vehicle_name_reject';
 

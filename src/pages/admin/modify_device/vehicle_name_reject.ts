@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { _string } from '../admin_readers';
 
 /** One name the content review refused, with the key that acknowledges it. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { navigator, type Route } from '#/ui/navigator';
 import { AdminException, adminFailureText, runAdminLoad, sendAdminAction } from '../admin_replies';

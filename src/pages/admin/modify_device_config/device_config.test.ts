@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { NonFiniteNumberError } from '../admin_readers';
 import {
   _boolText,

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '#/network/json';
+import type { JsonObject, JsonValue } from '#/utils/json';
 import { textForm } from '#/utils/lenient';
 import { _string, _toInt, _wholeNumber } from '../admin_readers';
 

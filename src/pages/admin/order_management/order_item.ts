@@ -1,4 +1,4 @@
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import { _string } from '../admin_readers';
 
 export type _AdminOrderTab = 'reservation' | 'order';

@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject, type JsonObject } from '#/network/json';
+import { isJsonObject, type JsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { _string } from '../admin_readers';
 import { AdminException, adminFailureText, runAdminVenueLoad, sendAdminAction } from '../admin_replies';

@@ -1,4 +1,4 @@
-import { JsonDouble, type JsonObject } from '#/network/json';
+import { JsonDouble, type JsonObject } from '#/utils/json';
 import { Decimal } from '#/utils/decimal';
 import { _string, _toDouble, _toInt } from '../admin_readers';
 

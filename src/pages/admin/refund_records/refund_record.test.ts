@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '#/network/json';
+import { decodeJson, type JsonValue } from '#/utils/json';
 import { _toDouble } from '../admin_readers';
 import { _money, _RefundRecord, refundQuery } from './refund_record';
 

@@ -1,5 +1,5 @@
 import { encodeQueryString } from '#/network/form_encoding';
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import type { Decimal } from '#/utils/decimal';
 import { _string, _toDouble, _toInt } from '../admin_readers';
 

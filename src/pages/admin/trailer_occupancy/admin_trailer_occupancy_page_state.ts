@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { confirmAdminAction } from '../admin_confirm_dialog';
 import { _toInt } from '../admin_readers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
-import { _HoldStatus, _toBool, _TrailerVehicle, canOperateFrom, cardActionOf, policyModeText } from './trailer_vehicle';
+import { decodeJson, isJsonObject, type JsonValue } from '#/utils/json';
+import { _HoldStatus, _TrailerVehicle, canOperateFrom, cardActionOf, policyModeText } from './trailer_vehicle';
 
 const json = (text: string): JsonValue => decodeJson(text);
 const vehicle = (text: string) => {
@@ -9,22 +9,7 @@ const vehicle = (text: string) => {
   return _TrailerVehicle.fromJson(value);
 };
 
-describe('flags', () => {
-  it.each<[string, JsonValue | undefined, boolean]>([
-    ['true', true, true],
-    ['false', false, false],
-    ['1', json('1'), true],
-    ['1.0', json('1.0'), false],
-    ['" TRUE "', ' TRUE ', true],
-    ['"1"', '1', true],
-    ['"yes"', 'yes', false],
-    ['0', json('0'), false],
-    ['null', null, false],
-    ['absent', undefined, false],
-  ])('_toBool of %s: %s', (_name, value, flag) => {
-    expect(_toBool(value)).toBe(flag);
-  });
-
+describe('the hold permission', () => {
   it.each<[string, JsonValue | undefined, boolean]>([
     ['true', true, true],
     ['1', json('1'), true],

@@ -1,14 +1,5 @@
-import type { JsonObject, JsonValue } from '#/network/json';
-import { textForm } from '#/utils/lenient';
-import { _string, _toInt } from '../admin_readers';
-
-/** This screen's flag: a bool as it is, null false, any other value true when its trimmed text is "1" or "true" in any case. */
-export function _toBool(value: JsonValue | undefined): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === undefined || value === null) return false;
-  const text = textForm(value).trim().toLowerCase();
-  return text === '1' || text === 'true';
-}
+import type { JsonObject, JsonValue } from '#/utils/json';
+import { _string, _toBool, _toInt } from '../admin_readers';
 
 /** The list's permission: only the JSON true or a value whose text is "1" (the text "true" does not count). */
 export function canOperateFrom(value: JsonValue | undefined): boolean {

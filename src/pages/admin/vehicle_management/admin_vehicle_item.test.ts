@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '#/network/json';
+import { decodeJson, type JsonObject } from '#/utils/json';
 import { _AdminVehicleItem, _VehicleStatus } from './admin_vehicle_item';
 
 describe('_VehicleStatus.from', () => {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import { _string } from '../admin_readers';
 
 /** One device of the venue, each field the row's text as it came (not trimmed). */

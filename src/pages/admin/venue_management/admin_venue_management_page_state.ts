@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { imagePicker, type PickedImage } from '#/platform/image_picker';
 import { debugLog } from '#/utils/log';

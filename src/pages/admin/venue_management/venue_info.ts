@@ -1,4 +1,4 @@
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import { _string } from '../admin_readers';
 
 /** The venue's basic information as the back office reads it; every field a text, "" when absent. */

@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { NetworkManager } from '#/network/network_manager';
 import type { Decimal } from '#/utils/decimal';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/utils/json';
 import { Decimal } from '#/utils/decimal';
 import { _string, _toDouble, _toInt } from '../admin_readers';
 

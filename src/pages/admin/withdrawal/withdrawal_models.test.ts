@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, type JsonObject, type JsonValue } from '#/utils/json';
 import { _parseIds, _SettlementInfo } from './settlement_info';
 import { _money, acceptsAmountText, amountWithinLimit, typedAmount } from './withdrawal_amount';
 import { recordDetailRows } from './withdrawal_dialogs';

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '#/network/json';
+import type { JsonObject, JsonValue } from '#/utils/json';
 import { Decimal } from '#/utils/decimal';
 import { adminPageCount } from '../admin_formats';
 import { _string, _toDouble, _toInt } from '../admin_readers';

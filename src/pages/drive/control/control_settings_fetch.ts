@@ -1,8 +1,9 @@
 import { backendHostName } from '#/config';
-import { decodeJson } from '#/network/json';
+import { VehicleControlSettingsResponse } from '#/models/vehicle_control_settings_response';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
-import { defaultControlPort, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+import { defaultControlPort, VehicleControlProfile } from './vehicle_control_settings';
 
 export const controlSettingsPath = 'user/car/getVehicleControlSettings.php';
 
@@ -18,7 +19,7 @@ export interface ControlSettingsHolder {
 export async function _fetchVehicleControlSettings(s: ControlSettingsHolder): Promise<void> {
   try {
     const bytes = await NetworkManager.shared.postFormRequest(controlSettingsPath, { serial_number: s.payload.serialNumber });
-    const reply = VehicleControlSettingsResponse.fromJson(decodeJson(bytes));
+    const reply = VehicleControlSettingsResponse.fromJson(decodeJson(bytes), VehicleControlProfile.fromJson);
     if (!reply.success || !reply.data) return;
     s._controlProfile = reply.data;
     s._controlHost = reply.data.domain === '' ? backendHostName() : reply.data.domain;

@@ -3,7 +3,7 @@ import { VehicleSimulator } from '../../../../standin/vehicle/simulator';
 import { installTcpConnector, TcpTimeoutException } from '#/platform/tcp';
 import type { TcpConnector } from '#/platform/tcp_socket';
 import { nodeTcpConnector } from '#/platform/tcp_node';
-import type { JsonObject } from '#/network/json';
+import type { JsonObject } from '#/utils/json';
 import { tightLinkConnector } from '#/testing/tight_link';
 import {
   closeWaitMs,

@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '#/config';
-import { decodeJson } from '#/network/json';
-import { _toBool, _toInt, ControlRange, VehicleControlProfile, VehicleControlSettingsResponse } from './vehicle_control_settings';
+import { VehicleControlSettingsResponse } from '#/models/vehicle_control_settings_response';
+import { decodeJson } from '#/utils/json';
+import { ControlRange, VehicleControlProfile } from './vehicle_control_settings';
 
-const profileFrom = (json: string) => VehicleControlSettingsResponse.fromJson(decodeJson(json)).data!;
+const profileFrom = (json: string) => VehicleControlSettingsResponse.fromJson(decodeJson(json), VehicleControlProfile.fromJson).data!;
 
-describe('control settings reply', () => {
-  it.each([
-    ['code 200', '{"code":200,"data":{}}', true],
-    ['code as text', '{"code":" 200 ","data":{}}', true],
-    ['success true beats code 500', '{"success":true,"code":500,"data":{}}', true],
-    ['success "true" is not true', '{"success":"true","code":500,"data":{}}', false],
-    ['code 0', '{"code":0,"data":{}}', false],
-    ['not an object', '[1]', false],
-  ])('%s', (_name, json, success) => {
-    expect(VehicleControlSettingsResponse.fromJson(decodeJson(json)).success).toBe(success);
-  });
-
-  it('keeps no profile when data is not an object', () => {
-    expect(VehicleControlSettingsResponse.fromJson(decodeJson('{"code":200,"data":"x"}')).data).toBeUndefined();
-  });
-
+describe('control settings', () => {
   it('an empty data object gives every default, with no control host of its own', () => {
     const p = profileFrom('{"code":200,"data":{}}');
     expect({ ...p }).toEqual({ ...new VehicleControlProfile() });
@@ -54,35 +40,6 @@ describe('field readings', () => {
     ['channel text from a number', '{"ch1":1200}', (p) => p.ch1, new ControlRange(1000, 1500, 2000)],
   ])('%s', (_name, data, field, expected) => {
     expect(field(profileFrom(`{"code":200,"data":${data}}`))).toEqual(expected);
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [false, false],
-    [null, false],
-    [undefined, false],
-    ['TRUE', true],
-    [1, true],
-    ['1', true],
-    [decodeJson('1.0'), false],
-    ['yes', false],
-    [' true', false],
-  ])('flag %s -> %s', (value, expected) => {
-    expect(_toBool(value)).toBe(expected);
-  });
-
-  it.each<[unknown, number | undefined]>([
-    [7, 7],
-    [-7.9, -7],
-    [decodeJson('3.0'), 3],
-    ['+12', 12],
-    [' 12 ', 12],
-    ['12.5', undefined],
-    ['', undefined],
-    [null, undefined],
-    [true, undefined],
-  ])('integer %s -> %s', (value, expected) => {
-    expect(_toInt(value)).toBe(expected);
   });
 });
 

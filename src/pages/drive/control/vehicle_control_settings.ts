@@ -1,31 +1,8 @@
 import { backendHostName } from '#/config';
-import { isJsonObject, JsonDouble, type JsonObject } from '#/network/json';
-import { textForm } from '#/utils/lenient';
+import type { JsonObject } from '#/utils/json';
+import { textForm, trimmedIntOrNone, trueOrOne } from '#/utils/lenient';
 
 export const defaultControlPort = 6363;
-
-const signedDecimal = /^[+-]?\d+$/;
-
-/**
- * The lenient integer of the control settings: an integer stays, another
- * number is cut to its whole part, anything else is read from its text form
- * (white space around it ignored) as a signed decimal integer.
- */
-export function _toInt(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? Math.trunc(value.value) : undefined;
-  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
-  return signedDecimal.test(text) ? Number(text) : undefined;
-}
-
-/** The flag reading: a bool as it is, otherwise only the texts "true" and "1" (any case) are true. */
-export function _toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === null || value === undefined) return false;
-  const text = textForm(value).toLowerCase();
-  return text === 'true' || text === '1';
-}
 
 /** Pulse widths are whole numbers; a half goes away from zero. */
 export function roundHalfAwayFromZero(value: number): number {
@@ -45,9 +22,9 @@ export class ControlRange {
     const fields = (channel ?? '').split('#');
     const rangeText = fields.length >= 2 ? fields[1]! : '1000-2000';
     const pieces = rangeText.split('-');
-    const min = _toInt(pieces[0]) ?? 1000;
-    const max = (pieces.length >= 2 ? _toInt(pieces[1]) : undefined) ?? 2000;
-    const mid = (fields.length >= 4 ? _toInt(fields[3]) : undefined) ?? options.fallbackMid ?? roundHalfAwayFromZero((min + max) / 2);
+    const min = trimmedIntOrNone(pieces[0]) ?? 1000;
+    const max = (pieces.length >= 2 ? trimmedIntOrNone(pieces[1]) : undefined) ?? 2000;
+    const mid = (fields.length >= 4 ? trimmedIntOrNone(fields[3]) : undefined) ?? options.fallbackMid ?? roundHalfAwayFromZero((min + max) / 2);
     const clamped = Math.min(Math.max(mid, Math.min(min, max)), Math.max(min, max));
     return new ControlRange(min, clamped, max);
   }
@@ -92,7 +69,7 @@ export class VehicleControlProfile {
 
   static fromJson(json: JsonObject): VehicleControlProfile {
     const p = new VehicleControlProfile();
-    const int = (key: string, fallback: number) => _toInt(json[key]) ?? fallback;
+    const int = (key: string, fallback: number) => trimmedIntOrNone(json[key]) ?? fallback;
     const channel = (key: string) => ControlRange.fromChannel(json[key] === undefined || json[key] === null ? undefined : textForm(json[key]));
     p.directionMax = int('direction_max', 2000);
     p.directionMin = int('direction_min', 1000);
@@ -100,13 +77,13 @@ export class VehicleControlProfile {
     p.throttleMax = int('throttle_max', 2000);
     p.throttleMin = int('throttle_min', 1000);
     p.throttleMid = int('throttle_mid', 1500);
-    p.directionReversed = _toBool(json.direction);
-    p.throttleReversed = _toBool(json.throttle);
+    p.directionReversed = trueOrOne(json.direction);
+    p.throttleReversed = trueOrOne(json.throttle);
     p.carType = int('car_type', 1);
-    p.excavatorBucket = _toBool(json.excavator_bucket);
-    p.excavatorBoom = _toBool(json.excavator_boom);
-    p.excavatorArm = _toBool(json.excavator_arm);
-    p.excavatorRotation = _toBool(json.excavator_rotation);
+    p.excavatorBucket = trueOrOne(json.excavator_bucket);
+    p.excavatorBoom = trueOrOne(json.excavator_boom);
+    p.excavatorArm = trueOrOne(json.excavator_arm);
+    p.excavatorRotation = trueOrOne(json.excavator_rotation);
     p.ch1 = channel('ch1');
     p.ch2 = channel('ch2');
     p.ch3 = channel('ch3');
@@ -114,28 +91,13 @@ export class VehicleControlProfile {
     p.ch5 = channel('ch5');
     const bullet = json.bullet_channel === undefined || json.bullet_channel === null ? '' : textForm(json.bullet_channel);
     p.bulletChannel = bullet === '' ? 'default_channel' : bullet;
-    const cooldownTens = _toInt(json.cooldown) ?? 0;
+    const cooldownTens = trimmedIntOrNone(json.cooldown) ?? 0;
     p.cooldown = cooldownTens >= 1 ? cooldownTens * 10 : 3000;
-    p.showFireButton = _toInt(json.is_display) === 1;
+    p.showFireButton = trimmedIntOrNone(json.is_display) === 1;
     p.isCenter = int('is_center', 0);
     p.audioSourceType = int('audio_source_type', 0);
     p.domain = json.domain === undefined || json.domain === null ? '' : textForm(json.domain);
     p.port = int('port', 0);
     return p;
-  }
-}
-
-/** The reply of "user/car/getVehicleControlSettings.php". */
-export class VehicleControlSettingsResponse {
-  constructor(
-    readonly success: boolean,
-    readonly data: VehicleControlProfile | undefined,
-  ) {}
-
-  static fromJson(json: unknown): VehicleControlSettingsResponse {
-    if (!isJsonObject(json)) return new VehicleControlSettingsResponse(false, undefined);
-    const success = json.success === true || _toInt(json.code) === 200;
-    const data = isJsonObject(json.data) ? VehicleControlProfile.fromJson(json.data) : undefined;
-    return new VehicleControlSettingsResponse(success, data);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { ZegoPlaybackInfo } from './zego_playback_info';
 
 const read = (json: string) => ZegoPlaybackInfo.fromJson(decodeJson(json));

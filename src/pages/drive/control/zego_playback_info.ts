@@ -1,4 +1,5 @@
-import { isJsonObject } from '#/network/json';
+import { decodeBase64 } from '#/utils/base64';
+import { isJsonObject } from '#/utils/json';
 import { objectOrEmpty, textOrNone } from '#/utils/lenient';
 
 const plainId = /^[A-Za-z0-9_-]+$/;
@@ -18,9 +19,7 @@ function _decodeZegoValue(value: string): string {
   while (text.length % 4 !== 0) text += '=';
   if (!base64Text.test(text)) return trimmed;
   try {
-    const binary = atob(text);
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    const decoded = strictUtf8.decode(bytes).trim();
+    const decoded = strictUtf8.decode(decodeBase64(text)).trim();
     return decoded === '' ? trimmed : decoded;
   } catch {
     return trimmed;

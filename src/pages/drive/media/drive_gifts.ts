@@ -1,6 +1,6 @@
 import { backendOrigin } from '#/config';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { chainRtcHandler, type RtcMediaPlayer } from '#/platform/rtc_engine';
 import { rtcEngine } from '#/platform/rtc_engine_plugin';

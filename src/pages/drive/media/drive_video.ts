@@ -1,6 +1,6 @@
 import { knownFailureText } from '#/network/failure_text';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { chainRtcHandler, type ChainedRtcHandler, type RtcCanvasView, type RtcUser } from '#/platform/rtc_engine';
 import { rtcEngine } from '#/platform/rtc_engine_plugin';

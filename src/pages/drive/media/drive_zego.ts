@@ -1,6 +1,6 @@
 import { config } from '#/config';
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { preferences } from '#/platform/preferences';
 import type { RtcUser } from '#/platform/rtc_engine';

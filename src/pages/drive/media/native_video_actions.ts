@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/network/json';
+import { isJsonObject } from '#/utils/json';
 import type { MethodCall } from '#/platform/channels';
 import { doubleOrNone, textOrNone } from '#/utils/lenient';
 import type { JoystickOffset, JoystickSide } from '../control/joystick_geometry';

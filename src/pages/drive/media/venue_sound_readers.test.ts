@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { readVenueRoomId, readVenueSoundDisabled } from './venue_sound_readers';
 
 describe('venue sound flag', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { ZegoRtcTokenResponse } from './zego_rtc_token_response';
 
 const read = (json: string) => ZegoRtcTokenResponse.fromJson(decodeJson(json));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { DriveDeviceInfo } from './drive_device_info';
 
 describe('in-use reply', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { textForm } from '#/utils/lenient';
 import { ZegoPlaybackInfo } from '../control/zego_playback_info';
 

@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject } from '#/network/json';
+import { decodeJson, isJsonObject } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 export const faultReportFailedText = '上报失败，请稍后重试';

@@ -1,5 +1,5 @@
 import { failureText } from '#/network/failure_text';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
 import { textForm } from '#/utils/lenient';

@@ -1,5 +1,5 @@
 import { encodeQueryComponent } from '#/network/form_encoding';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { debugLog } from '#/utils/log';
 import { QeImageDeviceType } from '../control/qe_image_device_type';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '#/network/json';
+import { isJsonObject, type JsonValue } from '#/utils/json';
 import { intOrNone, textOrNone } from '#/utils/lenient';
 
 export interface CompletionOutcome {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { readPaidStartReply } from './paid_start_reply';
 
 const read = (text: string) => readPaidStartReply(decodeJson(text), 'R-1');

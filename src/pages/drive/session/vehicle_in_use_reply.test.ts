@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { inUseRefusal, inUseRefusalOfFailure } from './vehicle_in_use_reply';
 

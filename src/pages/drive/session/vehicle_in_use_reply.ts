@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonValue } from '#/network/json';
+import { decodeJson, isJsonObject, type JsonValue } from '#/utils/json';
 import { NetworkException } from '#/network/network_exception';
 import { intOrNone, textForm, textOrNone } from '#/utils/lenient';
 

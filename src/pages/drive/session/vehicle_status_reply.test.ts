@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { readVehicleStatusReply } from './vehicle_status_reply';
 
 const read = (text: string) => readVehicleStatusReply(decodeJson(text));

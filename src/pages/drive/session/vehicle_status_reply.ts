@@ -1,5 +1,5 @@
-import { isJsonNumber, isJsonObject, type JsonValue } from '#/network/json';
-import { intOrNone, textForm, textOrNone } from '#/utils/lenient';
+import { isJsonNumber, isJsonObject, type JsonValue } from '#/utils/json';
+import { intOrNone, textForm, textOrNone, trueOrOne } from '#/utils/lenient';
 
 /** One answer of the vehicle status poll; its fields stand at the top level. */
 export interface VehicleStatusReply {
@@ -12,13 +12,6 @@ export interface VehicleStatusReply {
   batteryLevel: number | undefined;
   /** Set when a voltage is present but not a number: the rest of the reply is not to be trusted. */
   voltageError: string | undefined;
-}
-
-function startStatusOf(value: JsonValue | undefined): boolean {
-  if (value === true) return true;
-  if (value === undefined) return false;
-  const text = textForm(value).toLowerCase();
-  return text === 'true' || text === '1';
 }
 
 function numberValue(value: number | bigint | { value: number }): number {
@@ -36,7 +29,7 @@ export function readVehicleStatusReply(reply: JsonValue): VehicleStatusReply | u
     else voltageError = `voltage is not a number: ${textForm(voltage)}`;
   }
   return {
-    startStatus: startStatusOf(reply.start_status),
+    startStatus: trueOrOne(reply.start_status),
     isBanned: intOrNone(reply.is_banned) ?? 0,
     status: textOrNone(reply.status),
     speed: textOrNone(reply.speed),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '#/platform/channels';
-import { ApkDownloadException, type ApkFile } from './apk_download';
-import { AppUpdateInfo } from './app_update_info';
+import { ApkDownloadException, type ApkFile } from '#/services/apk_download';
+import { AppUpdateInfo } from '#/services/app_update_info';
 import { _AppUpdateDialogState, progressText, type UpdateActions } from './app_update_dialog_state';
 
 const info = new AppUpdateInfo(true, '9.9.9', '修复问题', 'https://cdn.example.com/a.apk', true);
@@ -13,7 +13,7 @@ function controlledActions() {
   let finishDownload!: (value: ApkFile) => void;
   let failDownload!: (error: unknown) => void;
   let finishInstall!: () => void;
-  const actions: UpdateActions = {
+  const actions: UpdateActions<AppUpdateInfo, ApkFile> = {
     downloadAndroidApk: vi.fn((_info, onProgress) => {
       report = onProgress;
       return new Promise<ApkFile>((resolve, reject) => {

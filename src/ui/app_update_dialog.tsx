@@ -1,14 +1,13 @@
 import { IonButton, IonProgressBar } from '@ionic/react';
-import { navigator } from '#/ui/navigator';
-import { useRoute } from '#/ui/route_context';
-import { useScreenState } from '#/ui/screen_state';
-import type { AppUpdateInfo } from './app_update_info';
-import { _AppUpdateDialogState, progressText, type UpdateActions } from './app_update_dialog_state';
-import '#/ui/dialog_layout.css';
+import { navigator } from './navigator';
+import { useRoute } from './route_context';
+import { useScreenState } from './screen_state';
+import { _AppUpdateDialogState, progressText, type UpdateActions, type UpdateOffer } from './app_update_dialog_state';
+import './dialog_layout.css';
 import './app_update_dialog.css';
 
 // Named apart from its binding: the hooks lint rule only knows capitalised function names.
-export const _AppUpdateDialog = function AppUpdateDialog({ info, actions }: { info: AppUpdateInfo; actions: UpdateActions }) {
+export const _AppUpdateDialog = function AppUpdateDialog<Offer extends UpdateOffer, Package>({ info, actions }: { info: Offer; actions: UpdateActions<Offer, Package> }) {
   const route = useRoute();
   const state = useScreenState(() => new _AppUpdateDialogState(info, actions));
   const failed = state._statusMessage.startsWith('更新失败');

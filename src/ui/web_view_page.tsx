@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { BackAppBar } from '#/ui/back_app_bar';
-import { navigator } from '#/ui/navigator';
-import { useScreenState } from '#/ui/screen_state';
+import { BackAppBar } from './back_app_bar';
+import { navigator } from './navigator';
+import { useScreenState } from './screen_state';
 import { _WebViewPageState } from './web_view_page_state';
 import './web_view_page.css';
 

@@ -1,7 +1,7 @@
 import { backendOrigin, backendScheme, config } from '#/config';
 import { NetworkManager } from '#/network/network_manager';
 import { createWebViewController, webViewCookieManager } from '#/platform/web_view';
-import { ScreenState } from '#/ui/screen_state';
+import { ScreenState } from './screen_state';
 import { debugLog } from '#/utils/log';
 
 const authCookieName = 'auth_token';

@@ -1,14 +1,23 @@
 import { knownFailureText } from '#/network/failure_text';
 import { PlatformException } from '#/platform/channels';
-import { ScreenState } from '#/ui/screen_state';
 import { debugLog } from '#/utils/log';
-import type { AppUpdateInfo } from './app_update_info';
-import type { ApkFile } from './apk_download';
+import { ScreenState } from './screen_state';
 
-/** What the dialog asks of the update service (the service itself in the app). */
-export interface UpdateActions {
-  downloadAndroidApk(info: AppUpdateInfo, onProgress: (fraction: number | null) => void): Promise<ApkFile>;
-  installAndroidApk(file: ApkFile): Promise<void>;
+/** What the dialog shows of the release on offer (the update service's reply in the app). */
+export interface UpdateOffer {
+  readonly latestVersion: string;
+  readonly versionName: string;
+  /** The update is forced. */
+  readonly isUpdated: boolean;
+}
+
+/**
+ * What the dialog asks of the update service (the service itself in the app),
+ * for the offer and the package the service downloads for it.
+ */
+export interface UpdateActions<Offer extends UpdateOffer, Package> {
+  downloadAndroidApk(info: Offer, onProgress: (fraction: number | null) => void): Promise<Package>;
+  installAndroidApk(file: Package): Promise<void>;
 }
 
 /** A host error shows its message, or its code when it has none. */
@@ -17,14 +26,14 @@ export function updateErrorText(error: unknown): string {
   return knownFailureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
-export class _AppUpdateDialogState extends ScreenState {
+export class _AppUpdateDialogState<Offer extends UpdateOffer, Package> extends ScreenState {
   _updating = false;
   _progress: number | null = null;
   _statusMessage = '';
 
   constructor(
-    readonly info: AppUpdateInfo,
-    private readonly actions: UpdateActions,
+    readonly info: Offer,
+    private readonly actions: UpdateActions<Offer, Package>,
   ) {
     super();
   }
