@@ -1,3 +1,5 @@
+// Only this type is taken from the CLI (the host's project runs it); the CLI
+// stays on 7, whose releases still run on the Node.js 20 this project supports.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // What the host Android application is built with (`npx cap sync android`

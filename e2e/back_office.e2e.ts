@@ -66,7 +66,7 @@ describe('back office', () => {
     await expect.poll(() => name.inputValue()).toBe('驭岚谷越野场（新）');
     expect(await name.isDisabled()).toBe(true);
     expect(e2e.world.backend.requestsTo('bgManagement/setVenue.php')[0]!.body.toString()).toBe(
-      '{"venue_name":"驭岚谷越野场（新）","venue_status":"休息中","live_stream_url":"live.example/venue7","start_time":"09:00-22:00"}',
+      '{"venue_name":"驭岚谷越野场（新）","venue_status":"营业中","live_stream_url":"live.example/venue7","start_time":"09:00-22:00"}',
     );
 
     await pickCover(page, screen);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backOffice, resetBackOffice } from '../standin/backend/back_office';
-import { useE2E, type E2E } from './harness';
+import { phoneContext, useE2E, type E2E } from './harness';
 import { openVenueFromSearch, pricingSheet, seedWorld, detail } from './paid_drive_road';
 import { menuEntry, openProfile, route, snackBar } from './profile_helpers';
 
@@ -177,6 +177,34 @@ describe('back office money', () => {
     await screen.getByRole('button', { name: '筛选' }).click();
     await summary.getByText('28 单').waitFor();
     await screen.getByTestId('income-page').getByText('1 / 3').waitFor();
+  });
+
+  it('keeps every figure of an income order whole, and its drive time on one line, on a narrow phone', async () => {
+    const { page, screen } = await openMoneyScreen(e2e, 10007, '收入明细', 'AdminIncomeDetailsPage');
+    const orders = screen.getByTestId('income-order');
+    await orders.first().waitFor();
+    for (const viewport of [{ width: 360, height: 640 }, phoneContext.viewport]) {
+      await page.setViewportSize(viewport);
+      const faults = await orders.evaluateAll((cards) =>
+        cards.flatMap((card, index) => {
+          const found: string[] = [];
+          const inside = card.getBoundingClientRect();
+          for (const row of card.querySelectorAll('.qe-admin-info-row')) {
+            const [label, value] = [row.firstElementChild!, row.lastElementChild!].map((part) => part.getBoundingClientRect());
+            const besideEachOther = label!.top < value!.bottom && value!.top < label!.bottom;
+            if (besideEachOther && label!.right > value!.left) found.push(`${index}: ${row.textContent} overlaps its label`);
+            const lineHeight = parseFloat(getComputedStyle(row.lastElementChild!).lineHeight);
+            if (row.firstElementChild!.textContent === '驾驶时间' && value!.height > lineHeight) found.push(`${index}: ${row.textContent} wraps`);
+          }
+          for (const figure of card.querySelectorAll('.qe-income-order-id, .qe-income-order-amount, .qe-admin-info-row-value')) {
+            const box = figure.getBoundingClientRect();
+            if (figure.scrollWidth > figure.clientWidth || box.left < inside.left || box.right > inside.right) found.push(`${index}: ${figure.textContent} is cut`);
+          }
+          return found;
+        }),
+      );
+      expect(faults, `${viewport.width}x${viewport.height}`).toEqual([]);
+    }
   });
 
   it('lists the venue\'s refunds page by page and finds one by its order number', async () => {

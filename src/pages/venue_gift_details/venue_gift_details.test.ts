@@ -3,7 +3,9 @@ import { decodeJson, JsonDouble } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { NetworkException } from '#/network/network_exception';
 import { startStandinBackend } from '#/testing/standin_backend';
+import { ossStoreOf, publicBucketBase } from '../../../standin/backend/routes/oss';
 import { streamerUid } from '../../../standin/backend/state';
+import { StandinOss } from '../../../standin/oss/store';
 import { _formatGiftPrice, _formatGiftTime, _VenueGiftDetail, giftLoadErrorText, giverInitial, _VenueGiftDetailsException } from './venue_gift_details_models';
 import { _VenueGiftDetailsPageState } from './venue_gift_details_page_state';
 
@@ -125,15 +127,24 @@ describe('pages', () => {
     expect([s._error, s._items]).toEqual(['仅主播账号可查看礼物明细', []]);
   });
 
-  it('lists a gift sent from the drive screen first, with its vehicle', async () => {
+  it("lists a gift sent from the drive screen first, with its vehicle and the giver's uploaded avatar", async () => {
     const player = standin.backend.state.issueToken(10001);
-    await fetch(`${standin.backend.origin}/app/user/Order/sendDrivingGift.php`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${player}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'gift_id=3&venue_id=7&serial_number=QE1002&request_id=gift-details-test',
-    });
+    const post = (endpoint: string, body: string) =>
+      fetch(`${standin.backend.origin}/app/${endpoint}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${player}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    (await ossStoreOf(standin.backend.state)).objects.set(`${StandinOss.bucket}/uploads/10001/gift-giver.jpg`, picture);
+    await post('user/set/updateAvatar.php', `fileUrl=${encodeURIComponent(`${publicBucketBase(standin.backend.origin)}uploads/10001/gift-giver.jpg`)}`);
+    await post('user/Order/sendDrivingGift.php', 'gift_id=3&venue_id=7&serial_number=QE1002&request_id=gift-details-test');
     const s = await opened();
     expect(s._items[0]).toMatchObject({ giftName: '火箭', priceText: '12.50', nickname: '测试玩家', giverUid: 10001, vehicleName: '坦克 2 号' });
     expect(s._totalPages).toBe(2);
+    const avatar = s._items[0]!.avatar;
+    expect(avatar.split(standin.backend.host)).toHaveLength(2);
+    const served = await fetch(new URL(avatar));
+    expect([served.status, Buffer.from(await served.arrayBuffer())]).toEqual([200, picture]);
   });
 });

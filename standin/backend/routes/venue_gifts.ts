@@ -11,6 +11,7 @@ export interface StandinGiftRecord {
   venueId: number;
   giftTime: string | undefined;
   vehicleName: string | undefined;
+  /** `avatar`: "" for none, a path below the backend's origin for a seeded giver, else the account's own address. */
   giver: { uid: number; nickname: string; avatar: string };
   gift: { gift_name: string; gift_price: number | string; image_path: string };
 }
@@ -88,7 +89,7 @@ export function register(api: BackendApi): void {
     const items = records.slice((page - 1) * pageSize, page * pageSize).map((r) => ({
       ...(r.giftTime === undefined ? {} : { gift_time: r.giftTime }),
       ...(r.vehicleName === undefined ? {} : { vehicle_name: r.vehicleName }),
-      giver: { ...r.giver, avatar: r.giver.avatar === '' ? '' : origin + r.giver.avatar },
+      giver: { ...r.giver, avatar: r.giver.avatar === '' ? '' : new URL(r.giver.avatar, origin).href },
       gift: { gift_name: r.gift.gift_name, gift_price: r.gift.gift_price, image_url: r.gift.image_path === '' ? '' : origin + r.gift.image_path },
     }));
     return { json: ok({ items, pagination: { page, page_size: pageSize, total: records.length, total_pages: Math.ceil(records.length / pageSize) } }) };

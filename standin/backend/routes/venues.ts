@@ -37,7 +37,7 @@ export const venuePicturePrefix = '/standin-venues/';
 const seedVenues = (): StandinVenue[] => [
   {
     id: 7, name: '驭岚谷越野场', picture: 'offroad.svg', description: '山地越野赛道，适合坦克与越野车', startTime: '09:00-22:00',
-    status: '', isOpen: true, queueLength: 2, showLiveStream: 1, liveStreamUrl: 'live.example/venue7', showPay: 0, zegoAppid: 0,
+    status: '营业中', isOpen: true, queueLength: 2, showLiveStream: 1, liveStreamUrl: 'live.example/venue7', showPay: 0, zegoAppid: 0,
     onlineVehicles: 6, drivingVehicles: 2,
   },
   {

@@ -89,7 +89,7 @@ const _IncomeOrderCard = function IncomeOrderCard({ order, showsShare }: { order
       <_OrderInfoRow label="支付类型" value={order.paysType} />
       <_OrderInfoRow label="套餐驾驶时长" value={order.billingRules === '' ? '' : `${order.billingRules} 分钟`} />
       <_OrderInfoRow label="实际驾驶时长" value={order.drivingDuration} />
-      <_OrderInfoRow label="驾驶时间" value={`${order.startTime} - ${order.endTime}`} />
+      <_OrderInfoRow label="驾驶时间" value={`${order.startTime} - ${order.endTime}`} className="qe-income-drive-time" />
     </article>
   );
 };

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson } from '#/network/json';
 import { NetworkManager } from '#/network/network_manager';
+import { venueStatusLabel } from '#/pages/venue/venue_cards';
+import { readFavoriteVenues } from '#/pages/venue/venue_replies';
 import { installTestImagePicker, type PickedImage } from '#/platform/image_picker';
 import { holdReply, startBackOffice } from '#/testing/back_office';
 import { startStandinBackend } from '#/testing/standin_backend';
 import { resetSnackBarsForTesting, type SnackBarMessenger } from '#/ui/snack_bar';
 import { venueData } from '../../../../standin/backend/routes/venues';
+import { seededPlayerUid } from '../../../../standin/backend/state';
 import { _AdminVenueManagementPageState } from './admin_venue_management_page_state';
 
 const listPath = 'bgManagement/getVenueList.php';
@@ -76,7 +80,7 @@ describe('load', () => {
     state._setInput('_openEndInput', '');
     state._selectStatus('建设中');
     state._cancelEditing();
-    expect([state._editing, state._nameInput, state._openEndInput, state._selectedStatus]).toEqual([false, '驭岚谷越野场', '22:00', '休息中']);
+    expect([state._editing, state._nameInput, state._openEndInput, state._selectedStatus]).toEqual([false, '驭岚谷越野场', '22:00', '营业中']);
   });
 
   it('of two overlapping loads, the one that ends last is shown', async () => {
@@ -118,6 +122,18 @@ describe('save', () => {
     expect(snacks.history).toEqual(['保存成功']);
     expect([state._record?.venueName, state._record?.openingHours, state._editing, state._saving]).toEqual(['驭岚谷越野场·新', '10:00-21:00', false, false]);
     expect(venue7()).toMatchObject({ name: '驭岚谷越野场·新', status: '营业中' });
+  });
+
+  it('a save that leaves the status alone keeps the venue open for its players', async () => {
+    const state = await openedVenue();
+    state._startEditing();
+    state._setInput('_nameInput', '驭岚谷越野场·新');
+    await state._saveBasicInfo();
+    expect(snacks.history).toEqual(['保存成功']);
+    await backOffice.signInAs(seededPlayerUid);
+    const followed = readFavoriteVenues(decodeJson(await NetworkManager.shared.getRequest('user/city/get_follow_venue.php')));
+    const venue = followed.find((v) => v.id === 7)!;
+    expect([venue.venueName, venueStatusLabel(venue)]).toEqual(['驭岚谷越野场·新', '营业中']);
   });
 
   it('code 1008 is a success too: its text, then a reload', async () => {
