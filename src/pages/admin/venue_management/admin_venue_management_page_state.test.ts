@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson } from '#/network/json';
+import { decodeJson } from '#/utils/json';
 import { NetworkManager } from '#/network/network_manager';
 import { venueStatusLabel } from '#/pages/venue/venue_cards';
 import { readFavoriteVenues } from '#/pages/venue/venue_replies';
