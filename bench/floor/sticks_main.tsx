@@ -22,13 +22,13 @@ const { boxes } = placeDriveControls(carType, false, { screen: { width: innerWid
 
 function Stick(props: { side: JoystickSide; label: string }) {
   const { box } = boxes.find((placed) => placed.name === `${props.side}-stick`)!;
-  const spec = _joystickSpec(carType, props.side);
+  const joystick = _joystickSpec(carType, props.side);
   return (
     <div className="qe-drive-control" style={{ left: box.left, top: box.top }}>
       <DriveImageJoystick
-        baseAsset={spec.baseAsset}
-        knobAsset={spec.knobAsset}
-        size={spec.size}
+        baseAsset={joystick.baseAsset}
+        knobAsset={joystick.knobAsset}
+        size={joystick.size}
         label={props.label}
         onChanged={() => undefined}
         onEnd={() => undefined}
